@@ -1,0 +1,91 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+
+export interface Standin {
+  readonly url: string
+  /** Drops every change since the seed (IM sockets, SMS outbox, faults included). */
+  reset(): Promise<void>
+  /** The newest SMS code the stand-in gateway sent to `phone`. */
+  smsCode(phone: string): Promise<string>
+  post(path: string, body: unknown): Promise<unknown>
+}
+
+async function startStandin(port: number): Promise<{ child: ChildProcess; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-e2e-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STANDIN_DATA_DIR: dir, STANDIN_LOG: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout?.on('data', (chunk) => { output += String(chunk) })
+  child.stderr?.on('data', (chunk) => { output += String(chunk) })
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`stand-in server exited early:\n${output}`)
+    try {
+      const answer = await fetch(`http://127.0.0.1:${port}/`)
+      if (answer.ok) return { child, dir }
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`stand-in server did not start:\n${output}`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+export const test = base.extend<{ standin: Standin; resetBefore: void }, { standinServer: { url: string } }>({
+  standinServer: [async ({}, use, workerInfo) => {
+    const port = 9200 + workerInfo.workerIndex
+    const { child, dir } = await startStandin(port)
+    await use({ url: `http://127.0.0.1:${port}` })
+    child.kill('SIGTERM')
+    rmSync(dir, { recursive: true, force: true })
+  }, { scope: 'worker' }],
+
+  baseURL: async ({ standinServer }, use) => { await use(standinServer.url) },
+
+  standin: async ({ standinServer }, use) => {
+    const url = standinServer.url
+    const post = async (path: string, body: unknown): Promise<unknown> => {
+      const answer = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
+      return answer.json()
+    }
+    await use({
+      url,
+      post,
+      reset: async () => { await post('/_standin/reset', {}) },
+      smsCode: async (phone) => {
+        const answer = await fetch(`${url}/_standin/sms?phone=${encodeURIComponent(phone)}`)
+        const sms = (await answer.json()) as { code: string | null }
+        if (!sms.code) throw new Error(`no SMS code was sent to ${phone}`)
+        return sms.code
+      },
+    })
+  },
+
+  // Every test starts from the seed.
+  resetBefore: [async ({ standin }, use) => {
+    await standin.reset()
+    await use()
+  }, { auto: true }],
+})
+
+/** Lets the page locate the phone at the given AMap coordinates. */
+export async function grantLocation(context: BrowserContext, lon: number, lat: number): Promise<void> {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ longitude: lon, latitude: lat })
+}
+
+/** Refuses location to the page (the permission prompt answers "denied"). */
+export async function refuseLocation(context: BrowserContext): Promise<void> {
+  await context.clearPermissions()
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
+}
+
+export { expect }

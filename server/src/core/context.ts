@@ -1,0 +1,44 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/** Settings read once at start (environment variables, or given directly by tests). */
+export interface ServerSettings {
+  /** Listening port. */
+  port: number
+  /** Bind address. */
+  host: string
+  /** Holds standin.sqlite and uploads/. */
+  dataDir: string
+  /** Origin put in front of every stored picture path; no trailing slash. */
+  publicUrl: string
+  /** The app request token checked against header `rtk`. Never logged. */
+  rtk: string
+  /** Password of demo members 1 and 2, set at every seed. */
+  demoPassword: string
+  /** false removes the control routes under /_standin. */
+  control: boolean
+  /** Fastify/pino log level. */
+  logLevel: string
+}
+
+/** What the API handlers and the stand-in services share. */
+export interface ServerContext {
+  db: Database.Database
+  /** Epoch milliseconds; every time-dependent rule reads this, never Date.now(). */
+  clock: () => number
+  settings: ServerSettings
+  /** Same as settings.publicUrl. */
+  publicUrl: string
+  /** Drops every table, recreates the schema and writes the demo seed. */
+  reseed(): void
+}
+
+/** Exported by server/src/standin/index.ts; called once while the app is built. */
+export type RegisterStandins = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
+
+/**
+ * Exported by server/src/standin/fault.ts; runs first in an onRequest hook for every request.
+ * To drop or stall a request it takes over `reply` (e.g. destroys `req.raw.socket`) and resolves
+ * only when done; when it leaves the request alone it resolves without touching `reply`.
+ */
+export type FaultHook = (req: FastifyRequest, reply: FastifyReply, ctx: ServerContext) => void | Promise<void>
