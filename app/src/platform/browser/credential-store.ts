@@ -73,7 +73,9 @@ export class BrowserCredentialStore implements CredentialStore {
 
   private open(factory: IDBFactory): Promise<IDBDatabase> {
     if (this.database === undefined) {
-      this.database = openDatabase(factory, CREDENTIAL_DB, [STORE])
+      this.database = openDatabase(factory, CREDENTIAL_DB, [STORE], () => {
+        this.database = undefined
+      })
       this.database.catch(() => {
         this.database = undefined
       })

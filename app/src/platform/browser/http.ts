@@ -69,22 +69,30 @@ export async function readAnswer(response: Response): Promise<Result<unknown, Tr
   }
 }
 
+/** One page's requests: every fetch still running is aborted when the page closes. */
 export class FetchHttpClient implements HttpClient {
+  private readonly running = new Set<AbortController>()
+
   constructor(
     private readonly life: PageLife,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
     private readonly readFile: FileReader = readLocalFile,
-  ) {}
+  ) {
+    life.onClose(() => {
+      for (const controller of this.running) controller.abort()
+      this.running.clear()
+    })
+  }
 
   request(req: HttpRequest): Promise<Result<unknown, TransportError>> {
     if (this.life.closed) return never()
     const controller = new AbortController()
+    this.running.add(controller)
     let timedOut = false
     const timer = setTimeout(() => {
       timedOut = true
       controller.abort()
     }, REQUEST_TIMEOUT_MS)
-    const stopWatching = this.life.onClose(() => controller.abort())
     const run = async (): Promise<Result<unknown, TransportError>> => {
       try {
         const call = await buildFetch(req, this.readFile, controller.signal)
@@ -97,7 +105,7 @@ export class FetchHttpClient implements HttpClient {
     return new Promise((resolve) => {
       void run().then((answer) => {
         clearTimeout(timer)
-        stopWatching()
+        this.running.delete(controller)
         if (!this.life.closed) resolve(answer)
       })
     })

@@ -1,5 +1,6 @@
 /** Small promise helpers over IndexedDB; every failure becomes a rejection the caller catches. */
-export function openDatabase(factory: IDBFactory, name: string, stores: readonly string[]): Promise<IDBDatabase> {
+/** `onLost` runs when another tab deletes or upgrades the database and this connection is given up. */
+export function openDatabase(factory: IDBFactory, name: string, stores: readonly string[], onLost: () => void = () => undefined): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name, 1)
     request.onupgradeneeded = () => {
@@ -7,7 +8,14 @@ export function openDatabase(factory: IDBFactory, name: string, stores: readonly
         if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store)
       }
     }
-    request.onsuccess = () => resolve(request.result)
+    request.onsuccess = () => {
+      const db = request.result
+      db.onversionchange = () => {
+        db.close()
+        onLost()
+      }
+      resolve(db)
+    }
     request.onerror = () => reject(request.error ?? new Error(`cannot open ${name}`))
     request.onblocked = () => reject(new Error(`${name} is blocked`))
   })

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { settings, widget } from './config'
+
+function leaves(value: unknown, path = ''): [string, unknown][] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [[path, value]]
+  return Object.entries(value).flatMap(([key, inner]) => leaves(inner, path === '' ? key : `${path}.${key}`))
+}
+
+describe('build settings', () => {
+  it('defaults to the own origin and the stand-in request token', () => {
+    expect(settings.base).toBe('')
+    expect(settings.myrtk).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('writes no signing key, security code or plug-in key into the source', () => {
+    expect(settings.signKey).toBe('')
+    expect(settings.baiduMcode).toBe('')
+    const keys = leaves(widget.plugins).filter(([, value]) => typeof value === 'string')
+    expect(keys.length).toBeGreaterThan(0)
+    for (const [path, value] of keys) expect(value, path).toBe('')
+  })
+
+  it('starts the app as Tessavo on the page index and may query the two map apps', () => {
+    expect(widget).toMatchObject({ name: 'Tessavo', version: '0.0.1', startPage: 'index' })
+    expect(widget.urlSchemes).toEqual(['baidumap', 'iosamap'])
+    expect(widget.plugins.payment.sandbox).toBe(false)
+  })
+})

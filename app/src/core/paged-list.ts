@@ -1,0 +1,98 @@
+import type { TransportError } from '../platform/types'
+import type { ApiReply, ServerAnswer } from './server-api'
+import { END_TEXT } from './texts'
+
+export const PAGE_SIZE = 10
+
+/**
+ * `rule`: ends on an empty page (toast) or when `page_total` is 1 (no toast); a failed code toasts `msg` and ends.
+ * `shortPage`: ends on a page of fewer than 10 rows (toast); a failed code toasts `msg` and ends.
+ * `shortPageQuietFail`: as `shortPage`, but a failed code ends without a toast.
+ * `emptyPageOnly`: ends on an empty page only (toast); `page_total` is not read; a failed code toasts `msg` and ends.
+ */
+export type PagingVariant = 'rule' | 'shortPage' | 'shortPageQuietFail' | 'emptyPageOnly'
+
+export type PageOutcome<T> =
+  | { readonly kind: 'skipped' }
+  | { readonly kind: 'stale' }
+  | { readonly kind: 'transport'; readonly error: TransportError }
+  | { readonly kind: 'failed'; readonly reply: ApiReply }
+  | { readonly kind: 'ok'; readonly reply: ApiReply; readonly rows: readonly T[] }
+
+function field(data: unknown, name: string): unknown {
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined
+}
+
+export class PagedList<T> {
+  items: T[] = []
+  /** The last page that arrived; 0 before the first. */
+  page = 0
+  loading = false
+  ended = false
+  /** A reply (success or failed code) of the current generation has arrived. */
+  arrived = false
+  private generation = 0
+
+  constructor(
+    private readonly toast: (text: string) => void,
+    private readonly variant: PagingVariant = 'rule',
+  ) {}
+
+  /** Show the empty-state picture. */
+  get empty(): boolean {
+    return this.arrived && this.items.length === 0
+  }
+
+  reset(): void {
+    this.generation += 1
+    this.page = 0
+    this.items = []
+    this.ended = false
+    this.loading = false
+    this.arrived = false
+  }
+
+  /** Asks for page + 1 unless loading or ended; replies of an older generation answer 'stale' and touch nothing. */
+  async loadMore(request: (page: number) => Promise<ServerAnswer<unknown>>): Promise<PageOutcome<T>> {
+    if (this.loading || this.ended) return { kind: 'skipped' }
+    const generation = this.generation
+    const asked = this.page + 1
+    this.loading = true
+    const answer = await request(asked)
+    // A reply from before the last reset belongs to a list the user has already left.
+    if (generation !== this.generation) return { kind: 'stale' }
+    this.loading = false
+    if (answer.kind === 'transport') {
+      // The page number stays, so the next load-more asks for the same page again.
+      this.toast(answer.error.msg)
+      return { kind: 'transport', error: answer.error }
+    }
+    const reply = answer.reply
+    this.page = asked
+    this.arrived = true
+    if (reply.code !== 1) {
+      this.ended = true
+      if (this.variant !== 'shortPageQuietFail') this.toast(reply.msg)
+      return { kind: 'failed', reply }
+    }
+    const list = field(reply.data, 'list')
+    const rows: T[] = Array.isArray(list) ? (list as T[]) : []
+    this.items.push(...rows)
+    if (this.endsOn(rows.length)) {
+      this.ended = true
+      this.toast(END_TEXT)
+    } else if (this.variant === 'rule' && Number(field(reply.data, 'page_total')) === 1) {
+      this.ended = true
+    }
+    return { kind: 'ok', reply, rows }
+  }
+
+  reload(request: (page: number) => Promise<ServerAnswer<unknown>>): Promise<PageOutcome<T>> {
+    this.reset()
+    return this.loadMore(request)
+  }
+
+  private endsOn(count: number): boolean {
+    return this.variant === 'shortPage' || this.variant === 'shortPageQuietFail' ? count < PAGE_SIZE : count === 0
+  }
+}

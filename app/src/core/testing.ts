@@ -1,0 +1,42 @@
+import { vi } from 'vitest'
+import { createFakeContainer } from '../platform/fake'
+import type { FakeContainer } from '../platform/fake'
+import { settings } from '../config'
+import { paths } from './rsapi'
+
+type FakeOptions = NonNullable<Parameters<typeof createFakeContainer>[0]>
+
+/** A fake container that knows the app's endpoint paths and base address. */
+export function fakeApp(options: FakeOptions = {}): FakeContainer {
+  return createFakeContainer({ endpoints: paths, base: settings.base, ...options })
+}
+
+function lineOf(args: readonly unknown[]): string {
+  return args
+    .map((arg) => {
+      if (typeof arg === 'string') return arg
+      try {
+        return JSON.stringify(arg) ?? String(arg)
+      } catch {
+        return String(arg)
+      }
+    })
+    .join(' ')
+}
+
+/**
+ * Captures every console line written while it is installed, so a test can show that no secret reaches the
+ * console. Extra lines (the container's `log`) can be passed to `leaks` as well.
+ */
+export function spyConsole(): { readonly lines: () => string[]; readonly leaks: (secrets: readonly string[], extra?: readonly string[]) => string[] } {
+  const lines: string[] = []
+  for (const method of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(lineOf(args))
+    })
+  }
+  return {
+    lines: () => [...lines],
+    leaks: (secrets, extra = []) => secrets.filter((secret) => secret !== '' && [...lines, ...extra].some((line) => line.includes(secret))),
+  }
+}

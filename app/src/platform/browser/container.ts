@@ -1,0 +1,273 @@
+import { markRaw, shallowRef } from 'vue'
+import type { Component, ShallowRef } from 'vue'
+import type { AppStore } from '../../core/storage'
+import type { LoadedPage } from '../../pages'
+import { isScreenName } from '../../pages'
+import { EventHub } from '../events'
+import { mountScreen } from '../mount'
+import type { PageServices } from '../page-scope'
+import { globalTimerSource, PageScope, PageScopes, scopePlatform } from '../page-scope'
+import type { StackEvent } from '../stack'
+import { pageKey, StackModel } from '../stack'
+import type { AppUpdateCheck, DeviceProfile, KeyValueStore, PagePlatform, PageRef, WindowStack } from '../types'
+import { ok } from '../types'
+import { BrowserChatInput, ChatSlot } from './chat-input'
+import { BrowserCredentialStore } from './credential-store'
+import { BrowserDialer, openTelLink } from './dialer'
+import { BrowserLauncher, deviceProfile } from './device'
+import { DialogCentre } from './dialogs'
+import { BrowserPermissions } from './geolocation'
+import { FetchHttpClient } from './http'
+import { ImClient } from './im-client'
+import { indexedDbSessions, standinSocketUrl, uploadImPicture, webSocketConnector } from './im-environment'
+import { LocalKeyValueStore } from './key-value-store'
+import { LeafletView } from './leaflet-view'
+import type { MapEnvironment } from './maps'
+import { BrowserAMap, BrowserBaiduMap, FixBoard } from './maps'
+import { CashierDesk, standinPayConfirm } from './payment'
+import { PicturePicker } from './pictures'
+import { PushBanner } from './push'
+import { RegionDesk } from './region-picker'
+import { BackGuard } from './render-model'
+import type { DialogBackend } from './dialogs'
+import { BrowserWidgets, ScrollerSlot } from './widgets'
+
+export type PageView =
+  | { readonly status: 'loading' }
+  | { readonly status: 'none' }
+  | { readonly status: 'missing' }
+  | { readonly status: 'ready'; readonly component: Component; readonly vm: unknown }
+
+/** What the renderer needs of one open page. */
+export interface PageSlot {
+  readonly ref: PageRef
+  readonly view: ShallowRef<PageView>
+  readonly scroller: ScrollerSlot
+  readonly chat: ChatSlot
+}
+
+export interface ContainerEnvironment {
+  readonly phone: HTMLElement
+  readonly window: Window
+  readonly dialogs: DialogBackend
+  readonly loadPage: (name: string) => Promise<LoadedPage | null>
+  /** Pages the container draws itself when the registry has none. */
+  readonly builtInPages?: Readonly<Record<string, LoadedPage>>
+}
+
+const updates: AppUpdateCheck = { checkForUpdate: () => Promise.resolve(ok({ update: false })) }
+
+function consoleLog(line: string): void {
+  console.log(line)
+}
+
+function containerLog(line: string): void {
+  console.warn(`[container] ${line}`)
+}
+
+/** The browser container: the shared stack model rendered in `#phone`, and every service bound to its pages. */
+export class BrowserContainer {
+  readonly stack: StackModel
+  readonly hub: EventHub
+  readonly dialogs: DialogCentre
+  readonly cashier: CashierDesk
+  readonly regions: RegionDesk
+  readonly push: PushBanner
+  /** Raised on every change of the stack; the renderer reads the stack again. */
+  readonly version = shallowRef(0)
+  readonly mapElements = new Map<number, HTMLElement>()
+  readonly device: DeviceProfile
+  private readonly scopes: PageScopes
+  private readonly slots = new Map<string, PageSlot>()
+  private readonly store: KeyValueStore<AppStore>
+  private readonly credentials: BrowserCredentialStore
+  private readonly im: ImClient
+  private readonly pictures: PicturePicker
+  private readonly permissions: BrowserPermissions
+  private readonly launcher: BrowserLauncher
+  private readonly dialer: BrowserDialer
+  private readonly fixes = new FixBoard()
+  private readonly maps: MapEnvironment
+  private readonly timers = globalTimerSource()
+  private readonly guard: BackGuard
+
+  constructor(private readonly env: ContainerEnvironment) {
+    const w = env.window
+    this.stack = new StackModel({ size: () => this.size(), log: containerLog })
+    this.scopes = new PageScopes(this.stack)
+    this.hub = new EventHub({ log: containerLog })
+    this.dialogs = new DialogCentre(env.dialogs, containerLog)
+    this.cashier = new CashierDesk(standinPayConfirm)
+    this.regions = new RegionDesk()
+    this.store = new LocalKeyValueStore(w.localStorage, containerLog)
+    this.credentials = new BrowserCredentialStore({ indexedDB: w.indexedDB, crypto: w.isSecureContext ? w.crypto : undefined }, containerLog)
+    this.im = new ImClient({
+      connect: webSocketConnector(standinSocketUrl(w.location, '/_standin/im/ws')),
+      sessions: indexedDbSessions(w.indexedDB),
+      appToken: () => this.store.get('user')?.mytoken ?? '',
+      upload: uploadImPicture,
+      log: containerLog,
+    })
+    this.push = new PushBanner(
+      () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')),
+      (value) => this.hub.send('container', 'noticeclicked', value),
+    )
+    this.pictures = new PicturePicker(() => env.phone, containerLog)
+    this.permissions = new BrowserPermissions(w.navigator)
+    this.device = deviceProfile(w.navigator.userAgent, w.location.search, containerLog)
+    this.launcher = new BrowserLauncher(this.device, (url) => {
+      w.open(url, '_blank', 'noopener')
+    })
+    this.dialer = new BrowserDialer(this.dialogs, openTelLink, containerLog)
+    this.maps = {
+      stack: this.stack,
+      layerElement: (id) => this.mapElements.get(id),
+      createView: (element, centre, zoom) => new LeafletView(element, centre, zoom),
+      geolocation: () => w.navigator.geolocation,
+      fetch: (url) => fetch(url, { cache: 'no-store' }),
+      log: containerLog,
+    }
+    this.guard = new BackGuard(w.history)
+    this.stack.subscribe((event) => this.onStack(event))
+    w.addEventListener('popstate', () => this.guard.popped(() => this.back(), () => this.stack.windows.length))
+  }
+
+  /** Opens `root` on its page `index`. */
+  start(): void {
+    this.stack.openRoot()
+  }
+
+  slot(key: string): PageSlot | undefined {
+    return this.slots.get(key)
+  }
+
+  /** The browser back button: closes the top window unless something modal is showing. */
+  back(): void {
+    if (this.dialogs.modal || this.cashier.showing || this.regions.asking.value !== undefined) return
+    this.stack.back()
+  }
+
+  closeWindowOf(ref: PageRef): void {
+    this.stack.closeWindow(ref)
+  }
+
+  private size(): { width: number; height: number } {
+    return { width: this.env.phone.clientWidth, height: this.env.phone.clientHeight }
+  }
+
+  private onStack(event: StackEvent): void {
+    if (event.type === 'pageOpened') this.openPage(event.page)
+    else if (event.type === 'pageClosed') this.closePage(event.page)
+    this.version.value += 1
+    this.guard.sync(this.stack.windows.length)
+  }
+
+  private openPage(ref: PageRef): void {
+    const key = pageKey(ref)
+    const slot: PageSlot = {
+      ref,
+      view: shallowRef<PageView>(isScreenName(ref.page) ? { status: 'loading' } : { status: 'none' }),
+      scroller: new ScrollerSlot(),
+      chat: new ChatSlot(),
+    }
+    this.slots.set(key, slot)
+    if (isScreenName(ref.page)) void this.startScreen(slot)
+  }
+
+  private closePage(ref: PageRef): void {
+    this.hub.removePage(ref)
+    this.slots.delete(pageKey(ref))
+  }
+
+  // A page's code is imported lazily, so screens start asynchronously; a page closed meanwhile never starts.
+  private async startScreen(slot: PageSlot): Promise<void> {
+    const name = slot.ref.page
+    let loaded: LoadedPage | null
+    try {
+      loaded = await this.env.loadPage(name)
+    } catch {
+      loaded = null
+    }
+    loaded ??= this.env.builtInPages?.[name] ?? null
+    if (this.slots.get(pageKey(slot.ref)) !== slot) return
+    if (!loaded) {
+      containerLog(`page ${name} is not available`)
+      slot.view.value = { status: 'missing' }
+      return
+    }
+    try {
+      const mounted = mountScreen(loaded.screen, this.platformFor(slot) as PagePlatform<typeof loaded.screen.pageName>)
+      slot.view.value = { status: 'ready', component: markRaw(loaded.view), vm: mounted.vm }
+      mounted.ready.catch((error: unknown) => console.error(`page ${name} failed to start`, error))
+    } catch (error) {
+      console.error(`page ${name} could not be built`, error)
+      slot.view.value = { status: 'missing' }
+    }
+  }
+
+  private platformFor(slot: PageSlot): PagePlatform {
+    const ref = slot.ref
+    const scope = this.scopes.scopeOf(ref)
+    return scopePlatform(scope, {
+      services: this.servicesFor(slot, scope),
+      timers: this.timers,
+      clock: { now: () => Date.now() },
+      log: consoleLog,
+    })
+  }
+
+  private servicesFor(slot: PageSlot, scope: PageScope): PageServices {
+    const ref = slot.ref
+    const phone = this.env.phone
+    const stack = this.stack
+    scope.onClose(() => this.dialogs.pageClosed(ref))
+    const windows: WindowStack = {
+      openWindow: (name, params) => {
+        stack.openWindow(name, params, ref)
+      },
+      closeWindow: () => stack.closeWindow(ref),
+      closeToWindow: (name) => {
+        stack.closeToWindow(name, ref)
+      },
+      showFrame: (name, options) => {
+        stack.showFrame(ref, name, options)
+      },
+      pageParams: () => stack.pageParams(ref) as never,
+      setStatusBar: (style) => {
+        phone.dataset.statusBar = style.style
+      },
+      windowWidth: () => phone.clientWidth,
+      windowHeight: () => phone.clientHeight,
+      refreshTapFeedback: () => undefined,
+      scrollToBottom: ({ animated }) => {
+        const el = slot.scroller.element.value
+        el?.scrollTo({ top: el.scrollHeight, behavior: animated ? 'smooth' : 'auto' })
+      },
+    }
+    return {
+      windows,
+      http: new FetchHttpClient(scope),
+      store: this.store,
+      credentials: this.credentials,
+      events: {
+        send: (name, extra) => this.hub.send(ref, name, extra),
+        listen: (name, handler) => this.hub.listen(ref, name, handler),
+      },
+      dialogs: this.dialogs.forPage(ref),
+      pictures: this.pictures.forPage(scope),
+      permissions: this.permissions,
+      amap: new BrowserAMap(this.maps, ref, this.fixes, scope),
+      baidu: new BrowserBaiduMap(this.maps, ref, this.fixes, scope),
+      im: this.im,
+      chatInput: new BrowserChatInput(slot.chat, scope),
+      payment: this.cashier,
+      push: this.push,
+      dialer: this.dialer,
+      launcher: this.launcher,
+      device: { osType: this.device.osType, appDisplayName: this.device.appDisplayName },
+      regionPicker: this.regions,
+      updates,
+      widgets: new BrowserWidgets(scope, slot.scroller),
+    }
+  }
+}

@@ -1,0 +1,340 @@
+import type {
+  ImConversation, ImConversationRef, ImCredentials, ImDeleteOptions, ImError, ImLoadOptions, ImLoginOptions, ImMessage,
+  ImSendImageOptions, ImSendTextOptions, ImService, ImTagOptions, LocalFile, Result, Unsubscribe,
+} from '../types'
+import { err, ok } from '../types'
+
+export const CONNECT_WAIT_MS = 10_000
+export const NOT_CONNECTED: ImError = { code: 2, description: 'IM 服务连接失败' }
+const NOT_SIGNED_IN: ImError = { code: 205, description: '未登录' }
+const TAKEN_OVER = 206
+const SIGNED_OUT = 205
+const OPEN = 1
+
+export interface ImSession { readonly username: string; readonly session: string }
+
+/** Where the signed-in user is kept between page loads (IndexedDB in the browser). */
+export interface ImSessionStore {
+  load(): Promise<ImSession | undefined>
+  save(session: ImSession | undefined): Promise<void>
+}
+
+/** The part of a WebSocket the client uses. */
+export interface ImSocket {
+  readonly readyState: number
+  send(data: string): void
+  close(code?: number): void
+  onopen: ((event: unknown) => void) | null
+  onmessage: ((event: { readonly data: unknown }) => void) | null
+  onclose: ((event: { readonly code: number }) => void) | null
+  onerror: ((event: unknown) => void) | null
+}
+
+export interface ImEnvironment {
+  readonly connect: () => ImSocket
+  readonly sessions: ImSessionStore
+  /** The app token (`mytoken` of the stored session record), read at each call. */
+  readonly appToken: () => string
+  readonly upload: (file: LocalFile, session: string) => Promise<Result<string, ImError>>
+  readonly log: (line: string) => void
+}
+
+type Answer = { readonly ok: true; readonly result: unknown } | { readonly ok: false; readonly error: ImError }
+
+interface Subscriber<T> { readonly fn: (value: T) => void; active: boolean }
+
+function imError(value: unknown): ImError {
+  const e = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>
+  return {
+    code: typeof e.code === 'number' ? e.code : 1,
+    description: typeof e.description === 'string' ? e.description : '',
+  }
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+export function backoffMs(failures: number): number {
+  return Math.min(30_000, 1000 * 2 ** Math.max(0, failures))
+}
+
+/**
+ * One IM connection per container, speaking the stand-in's frame protocol. It resumes the stored session on every
+ * (re)connect, so a reload stays signed in; operations wait a while for the socket instead of failing at once.
+ */
+export class ImClient implements ImService {
+  private socket?: ImSocket
+  private ready = false
+  private started = false
+  private session?: ImSession
+  private sessionLoaded?: Promise<void>
+  private failures = 0
+  private nextId = 1
+  private reconnectTimer?: ReturnType<typeof setTimeout>
+  private readonly waiting = new Set<(ready: boolean) => void>()
+  private readonly inFlight = new Map<number, (answer: Answer) => void>()
+  private readonly problemHandlers: Subscriber<unknown>[] = []
+  private readonly messageHandlers: Subscriber<readonly ImMessage[]>[] = []
+  private heldProblem?: { readonly report: unknown }
+
+  constructor(private readonly env: ImEnvironment) {}
+
+  async registerUser(o: ImCredentials): Promise<Result<void, ImError>> {
+    const answer = await this.call('register', { username: o.username, password: o.password, apptoken: this.env.appToken() })
+    return answer.ok ? ok(undefined) : err(answer.error)
+  }
+
+  async login(o: ImLoginOptions): Promise<Result<void, ImError>> {
+    const answer = await this.call('login', { username: o.username, password: o.password, apptoken: this.env.appToken() })
+    if (!answer.ok) return err(answer.error)
+    const r = record(answer.result)
+    if (typeof r.session === 'string') this.keepSession({ username: typeof r.username === 'string' ? r.username : o.username, session: r.session })
+    return ok(undefined)
+  }
+
+  async logout(): Promise<Result<void, ImError>> {
+    const answer = await this.call('logout', {})
+    if (!answer.ok) return err(answer.error)
+    this.keepSession(undefined)
+    return ok(undefined)
+  }
+
+  async listConversations(): Promise<Result<readonly ImConversation[], ImError>> {
+    const answer = await this.call('listConversations', {})
+    if (!answer.ok) return err(answer.error)
+    const list = Array.isArray(answer.result) ? answer.result : []
+    return ok(list.map((c) => {
+      const r = record(c)
+      const conversation: ImConversation = {
+        conversationId: String(r.conversationId ?? ''),
+        unreadMessagesCount: typeof r.unreadMessagesCount === 'number' ? r.unreadMessagesCount : 0,
+        ext: record(r.ext),
+        ...(r.latestMessage ? { latestMessage: r.latestMessage as ImMessage } : {}),
+      }
+      return conversation
+    }))
+  }
+
+  async tagConversation(o: ImTagOptions): Promise<Result<void, ImError>> {
+    return this.done(await this.call('tagConversation', { conversationId: o.conversationId, ext: o.ext }))
+  }
+
+  async deleteConversation(o: ImDeleteOptions): Promise<Result<void, ImError>> {
+    return this.done(await this.call('deleteConversation', { conversationId: o.conversationId }))
+  }
+
+  async loadRecentMessages(o: ImLoadOptions): Promise<Result<readonly ImMessage[], ImError>> {
+    const answer = await this.call('loadRecentMessages', { conversationId: o.conversationId, count: o.count })
+    if (!answer.ok) return err(answer.error)
+    return ok(Array.isArray(answer.result) ? (answer.result as ImMessage[]) : [])
+  }
+
+  async markAllRead(o: ImConversationRef): Promise<Result<void, ImError>> {
+    return this.done(await this.call('markAllRead', { conversationId: o.conversationId }))
+  }
+
+  async sendText(o: ImSendTextOptions): Promise<Result<ImMessage, ImError>> {
+    return this.sent(await this.call('sendText', { to: o.to, text: o.text, ext: o.ext }))
+  }
+
+  async sendImage(o: ImSendImageOptions): Promise<Result<ImMessage, ImError>> {
+    if (!(await this.waitReady())) return err(NOT_CONNECTED)
+    if (this.session === undefined) return err(NOT_SIGNED_IN)
+    const uploaded = await this.env.upload(o.file, this.session.session)
+    if (!uploaded.ok) return uploaded
+    return this.sent(await this.call('sendImage', { to: o.to, remotePath: uploaded.value }))
+  }
+
+  private done(answer: Answer): Result<void, ImError> {
+    return answer.ok ? ok(undefined) : err(answer.error)
+  }
+
+  private sent(answer: Answer): Result<ImMessage, ImError> {
+    if (!answer.ok) return err(answer.error)
+    return ok(record(answer.result).message as ImMessage)
+  }
+
+  onAccountProblem(handler: (report: unknown) => void): Unsubscribe {
+    const unsubscribe = this.subscribe(this.problemHandlers, handler)
+    if (this.heldProblem) {
+      const held = this.heldProblem
+      this.heldProblem = undefined
+      this.dispatchProblem(held.report)
+    }
+    return unsubscribe
+  }
+
+  onMessagesReceived(handler: (messages: readonly ImMessage[]) => void): Unsubscribe {
+    return this.subscribe(this.messageHandlers, handler)
+  }
+
+  private subscribe<T>(list: Subscriber<T>[], fn: (value: T) => void): Unsubscribe {
+    const subscriber: Subscriber<T> = { fn, active: true }
+    list.push(subscriber)
+    this.start()
+    return () => {
+      subscriber.active = false
+      const at = list.indexOf(subscriber)
+      if (at >= 0) list.splice(at, 1)
+    }
+  }
+
+  private start(): void {
+    if (this.started) return
+    this.started = true
+    this.sessionLoaded = this.env.sessions.load().then(
+      (kept) => {
+        this.session ??= kept
+      },
+      () => undefined,
+    )
+    void this.sessionLoaded.then(() => this.connect())
+  }
+
+  private connect(): void {
+    this.reconnectTimer = undefined
+    let socket: ImSocket
+    try {
+      socket = this.env.connect()
+    } catch {
+      this.failures += 1
+      this.scheduleReconnect()
+      return
+    }
+    this.socket = socket
+    socket.onopen = () => {
+      this.failures = 0
+      void this.resume(socket)
+    }
+    socket.onmessage = (event) => this.onFrame(event.data)
+    socket.onerror = () => undefined
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return
+      this.socket = undefined
+      this.ready = false
+      for (const settle of this.inFlight.values()) settle({ ok: false, error: NOT_CONNECTED })
+      this.inFlight.clear()
+      if (event.code !== 4001) this.failures += 1
+      this.scheduleReconnect()
+    }
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer !== undefined) return
+    const delay = backoffMs(this.failures - 1)
+    this.reconnectTimer = setTimeout(() => this.connect(), delay)
+  }
+
+  private async resume(socket: ImSocket): Promise<void> {
+    const kept = this.session
+    if (kept !== undefined) {
+      const answer = await this.exchange(socket, 'resume', { username: kept.username, session: kept.session })
+      if (this.socket !== socket) return
+      if (!answer.ok && this.session === kept) {
+        if (answer.error.code === TAKEN_OVER) {
+          this.keepSession(undefined)
+          this.reportProblem({ reason: 'TAKEN_OVER' })
+        } else if (answer.error.code === SIGNED_OUT) {
+          this.keepSession(undefined)
+        } else {
+          this.env.log(`IM resume answered ${answer.error.code}`)
+        }
+      }
+    }
+    this.ready = true
+    for (const wake of [...this.waiting]) wake(true)
+    this.waiting.clear()
+  }
+
+  private waitReady(): Promise<boolean> {
+    this.start()
+    if (this.ready) return Promise.resolve(true)
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(wake)
+        resolve(false)
+      }, CONNECT_WAIT_MS)
+      const wake = (ready: boolean): void => {
+        clearTimeout(timer)
+        resolve(ready)
+      }
+      this.waiting.add(wake)
+    })
+  }
+
+  private async call(op: string, args: Record<string, unknown>): Promise<Answer> {
+    if (!(await this.waitReady()) || this.socket === undefined) return { ok: false, error: NOT_CONNECTED }
+    return this.exchange(this.socket, op, args)
+  }
+
+  private exchange(socket: ImSocket, op: string, args: Record<string, unknown>): Promise<Answer> {
+    if (socket.readyState !== OPEN) return Promise.resolve({ ok: false, error: NOT_CONNECTED })
+    const id = this.nextId++
+    return new Promise((resolve) => {
+      this.inFlight.set(id, resolve)
+      try {
+        socket.send(JSON.stringify({ ...args, id, op }))
+      } catch {
+        this.inFlight.delete(id)
+        resolve({ ok: false, error: NOT_CONNECTED })
+      }
+    })
+  }
+
+  private onFrame(data: unknown): void {
+    let frame: Record<string, unknown>
+    try {
+      frame = record(JSON.parse(String(data)))
+    } catch {
+      this.env.log('IM frame ignored: not JSON')
+      return
+    }
+    if (typeof frame.id === 'number') {
+      const settle = this.inFlight.get(frame.id)
+      if (settle === undefined) return
+      this.inFlight.delete(frame.id)
+      settle(frame.ok === true ? { ok: true, result: frame.result } : { ok: false, error: imError(frame.error) })
+      return
+    }
+    if (frame.event === 'messages') {
+      const messages = Array.isArray(frame.messages) ? (frame.messages as ImMessage[]) : []
+      for (const s of [...this.messageHandlers]) {
+        if (!s.active) continue
+        try {
+          s.fn(messages)
+        } catch (e) {
+          this.env.log(`IM message handler failed: ${String(e)}`)
+        }
+      }
+    } else if (frame.event === 'accountProblem') {
+      this.keepSession(undefined)
+      this.reportProblem({ reason: frame.reason })
+    }
+  }
+
+  private reportProblem(report: unknown): void {
+    if (this.problemHandlers.length === 0) {
+      this.heldProblem = { report }
+      return
+    }
+    this.dispatchProblem(report)
+  }
+
+  // Every handler registered when the report arrives hears it, also one whose page closes during this dispatch: with
+  // two handlers the second still runs after the first closed its window, and the end state is the same.
+  private dispatchProblem(report: unknown): void {
+    for (const s of [...this.problemHandlers]) {
+      try {
+        s.fn(report)
+      } catch (e) {
+        this.env.log(`IM account problem handler failed: ${String(e)}`)
+      }
+    }
+  }
+
+  private keepSession(session: ImSession | undefined): void {
+    this.session = session
+    this.env.sessions.save(session).catch(() => this.env.log('IM session could not be kept'))
+  }
+}

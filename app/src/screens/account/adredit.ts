@@ -1,0 +1,148 @@
+import { markRaw } from 'vue'
+import type { PageParams } from '../../pages'
+import type { Id, PagePlatform, RegionPick, ScreenListeners } from '../../platform/types'
+import type { AppEventMap } from '../../core/events'
+import type { DeliveryAddress } from '../../core/records'
+import { ServerApi, form, sessionHeaders } from '../../core/server-api'
+import type { Headers } from '../../core/server-api'
+import { openLogin, readSession } from '../../core/session'
+import type { SessionRecord } from '../../core/storage'
+import { addressProblem, sameId } from './AdrFields'
+import type { AdrFields } from './AdrFields'
+
+export class Adredit implements AdrFields {
+  static readonly pageName = 'adredit' as const
+
+  id: Id | undefined
+  session: SessionRecord | undefined
+  agentid: Id | undefined
+  list: DeliveryAddress[] = []
+  linkman = ''
+  phone = ''
+  address = ''
+  address_detail = ''
+  adcode = ''
+  add_lat: Id = ''
+  add_lon: Id = ''
+  province = ''
+  city = ''
+  district = ''
+  busy = false
+  private readonly server: ServerApi
+
+  constructor(private readonly p: PagePlatform<'adredit'>, readonly params: PageParams['adredit']) {
+    this.server = markRaw(new ServerApi(p.http))
+  }
+
+  init(): Promise<void> {
+    return this.open()
+  }
+
+  listeners(): ScreenListeners {
+    return { chosePoint: (point) => this.takePoint(point) }
+  }
+
+  open(): Promise<void> {
+    this.id = this.p.windows.pageParams().id
+    this.agentid = this.p.store.get('agentid')
+    this.session = readSession(this.p.store)
+    return this.load()
+  }
+
+  async load(): Promise<void> {
+    this.busy = true
+    const answer = await this.server.call('adrlist', this.headers())
+    this.busy = false
+    if (answer.kind === 'transport') {
+      this.p.dialogs.toast(answer.error.msg)
+      return
+    }
+    const { reply } = answer
+    if (reply.code !== 1) {
+      this.p.dialogs.toast(reply.msg)
+      return
+    }
+    this.list = reply.data?.list ?? []
+    const stored = this.list.find((a) => sameId(a.id, this.id))
+    if (stored) this.fill(stored)
+  }
+
+  takePoint(point: AppEventMap['chosePoint']): void {
+    // The picker names the form that asked; a point picked for another open form is not ours.
+    if (point.from !== undefined && point.from !== Adredit.pageName) return
+    this.address = point.pageadress
+    this.adcode = point.pageadcode
+    this.add_lat = point.pagelat
+    this.add_lon = point.pagelon
+  }
+
+  openMap(): void {
+    this.p.windows.openWindow('win_positioning', {
+      add_lon: this.add_lon,
+      add_lat: this.add_lat,
+      type: 'edit',
+      from: Adredit.pageName,
+    })
+  }
+
+  /** The native province › city › district panel; no control opens it. */
+  async openSele(): Promise<void> {
+    const pick: RegionPick | null = await this.p.regionPicker.open({ title: '请选择地址', cancelText: '取消', confirmText: '确定' })
+    if (!pick) return
+    this.province = pick.province
+    this.city = pick.city
+    this.district = pick.district
+    this.address = pick.province + pick.city + pick.district
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
+
+  async save(): Promise<void> {
+    if (this.busy) return
+    const problem = addressProblem(this)
+    if (problem !== undefined) {
+      this.p.dialogs.toast(problem)
+      return
+    }
+    this.busy = true
+    const answer = await this.server.call('adrupdate', this.headers(), form({
+      linkman: this.linkman,
+      phone: this.phone,
+      add_lon: this.add_lon,
+      add_lat: this.add_lat,
+      address: this.address,
+      address_id: this.id ?? '',
+      adcode: this.adcode,
+      address_detail: this.address_detail,
+    }))
+    this.busy = false
+    if (answer.kind === 'transport') {
+      this.p.dialogs.toast(answer.error.msg)
+      openLogin(this.p)
+      return
+    }
+    this.p.dialogs.toast(answer.reply.msg)
+    if (answer.reply.code !== 1) return
+    void this.open()
+    this.p.events.send('adr_add', {})
+  }
+
+  private fill(stored: DeliveryAddress): void {
+    this.linkman = stored.linkman
+    this.phone = stored.phone
+    this.address = stored.address
+    this.address_detail = stored.address_detail
+    this.adcode = stored.adcode
+    this.add_lat = stored.add_lat
+    this.add_lon = stored.add_lon
+    this.province = stored.province ?? ''
+    this.city = stored.city ?? ''
+    this.district = stored.district ?? ''
+  }
+
+  private headers(): Headers {
+    return sessionHeaders(this.agentid, this.session)
+  }
+}

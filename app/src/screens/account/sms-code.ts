@@ -1,0 +1,118 @@
+import { markRaw } from 'vue'
+import type { Id, PagePlatform, TimerId } from '../../platform/types'
+import type { MemberProfile } from '../../core/records'
+import { ServerApi, form, publicHeaders, sessionHeaders } from '../../core/server-api'
+import type { SessionRecord } from '../../core/storage'
+
+export const SEND_LABEL = '发送验证码'
+export const WRONG_NUMBER = '请输入正确的手机号码'
+export const SMS_SENT = '短信验已发送成功，请注意查收！'
+const COUNTDOWN_SECONDS = 60
+
+/** A "1" followed by ten digits anywhere in the text: longer texts holding such a run pass too. */
+export function isPhoneNumber(text: string | undefined): boolean {
+  return text !== undefined && /1\d{10}/.test(text)
+}
+
+export const SHORT_PASSWORD = '请输入最少6位数新密码！'
+
+/** New passwords need six characters (code points, so an emoji counts once). */
+export function isShortPassword(text: string): boolean {
+  return [...text].length < 6
+}
+
+function resendLabel(seconds: number): string {
+  return `重新发送（${seconds}）`
+}
+
+export interface SmsCodeOptions {
+  /** The number the code goes to, read at the tap. */
+  readonly phone: () => string | undefined
+  /** Registration asks the server to refuse numbers that are already registered. */
+  readonly forRegistration?: boolean
+}
+
+/** The "发送验证码" button of the account forms: one request and one countdown at a time per screen. */
+export class SmsCode {
+  label = SEND_LABEL
+  disabled = false
+  secondsLeft = 0
+  private timer: TimerId | undefined
+  private readonly agentid: Id | undefined
+  private readonly server: ServerApi
+
+  constructor(private readonly p: PagePlatform, private readonly options: SmsCodeOptions) {
+    this.agentid = p.store.get('agentid')
+    this.server = markRaw(new ServerApi(p.http))
+  }
+
+  async verify(): Promise<void> {
+    if (this.disabled) return
+    const phone = this.options.phone()
+    if (phone === undefined || !isPhoneNumber(phone)) {
+      this.p.dialogs.toast(WRONG_NUMBER)
+      return
+    }
+    this.startCountdown()
+    const fields: Record<string, string | number> = this.options.forRegistration === true ? { phone, check: 2 } : { phone }
+    const answer = await this.server.call('verify', publicHeaders(this.agentid), form(fields))
+    if (answer.kind === 'transport') {
+      this.secondsLeft = 1
+      void this.p.dialogs.alert({ msg: JSON.stringify(answer.error) })
+      return
+    }
+    if (answer.reply.code !== 0) {
+      this.p.dialogs.toast(SMS_SENT)
+      return
+    }
+    // The next tick then gives the button back.
+    this.secondsLeft = 1
+    this.p.dialogs.toast(answer.reply.msg)
+  }
+
+  private startCountdown(): void {
+    this.disabled = true
+    this.secondsLeft = COUNTDOWN_SECONDS
+    this.label = resendLabel(this.secondsLeft)
+    this.timer = this.p.timers.setInterval(() => this.tick(), 1000)
+  }
+
+  private tick(): void {
+    this.secondsLeft -= 1
+    if (this.secondsLeft > 0) {
+      this.label = resendLabel(this.secondsLeft)
+      return
+    }
+    this.label = SEND_LABEL
+    this.disabled = false
+    if (this.timer !== undefined) this.p.timers.clearInterval(this.timer)
+    this.timer = undefined
+  }
+}
+
+function isProfile(value: unknown): value is MemberProfile {
+  return typeof value === 'object' && value !== null && typeof (value as { phone?: unknown }).phone === 'string'
+}
+
+/**
+ * The member's profile, whose `phone` the code goes to on the password and phone forms. Failures are toasted and
+ * answer undefined; no login window opens from here.
+ */
+export async function loadBoundProfile(
+  p: PagePlatform,
+  agentid: Id | undefined,
+  session: SessionRecord | undefined,
+): Promise<MemberProfile | undefined> {
+  const server = new ServerApi(p.http)
+  const answer = await server.call('persondata', sessionHeaders(agentid, session), undefined, 'POST')
+  if (answer.kind === 'transport') {
+    p.dialogs.toast(answer.error.msg)
+    return undefined
+  }
+  if (answer.reply.code !== 1) {
+    p.dialogs.toast(answer.reply.msg)
+    return undefined
+  }
+  const info: unknown = (answer.reply.data as { info?: unknown } | undefined)?.info
+  return isProfile(info) ? info : undefined
+}

@@ -1,0 +1,155 @@
+import { markRaw } from 'vue'
+import type { PageParams } from '../../pages'
+import type { Id, PagePlatform } from '../../platform/types'
+import type { RegionCity, RegionDistrict, RegionProvince } from '../../core/records'
+import { ServerApi, publicHeaders } from '../../core/server-api'
+
+export const LOCATING = '定位中'
+export const LOCATE_FAILED = '定位失败'
+export const PROVINCE_PROMPT = '请选择省'
+export const CITY_PROMPT = '请选择市'
+export const DISTRICT_PROMPT = '选择区/县'
+
+export type PickerTab = 1 | 2 | 3
+
+/** Picks a district for the root window (first run) or the home tab (window mode); the listener looks the agent up. */
+export class Citylist {
+  static readonly pageName = 'citylist' as const
+
+  currentLabel = LOCATING
+  currentAdcode = ''
+  provinceLabel = PROVINCE_PROMPT
+  cityLabel = CITY_PROMPT
+  districtLabel = DISTRICT_PROMPT
+  activeTab: PickerTab = 1
+  provinces: RegionProvince[] = []
+  cities: RegionCity[] = []
+  districts: RegionDistrict[] = []
+  pickedAdcode = ''
+  lon: number | undefined
+  lat: number | undefined
+  fromPath: string | undefined
+  agentid: Id | undefined
+  private readonly server: ServerApi
+
+  constructor(private readonly p: PagePlatform<'citylist'>, readonly params: PageParams['citylist']) {
+    this.server = markRaw(new ServerApi(p.http))
+  }
+
+  init(): void {
+    this.agentid = this.p.store.get('agentid')
+    this.fromPath = this.params.fromPath
+    void this.loadRegions()
+    void this.locate()
+  }
+
+  /** Opened by the root window over its content: no back arrow, and the picker stays after a pick. */
+  get firstRun(): boolean {
+    return this.fromPath === 'index'
+  }
+
+  get provinceChosen(): boolean {
+    return this.provinceLabel !== PROVINCE_PROMPT
+  }
+
+  get cityChosen(): boolean {
+    return this.cityLabel !== CITY_PROMPT
+  }
+
+  get tabView(): readonly { readonly tab: PickerTab; readonly label: string; readonly active: boolean }[] {
+    return [
+      { tab: 1, label: this.provinceLabel, active: this.activeTab === 1 },
+      { tab: 2, label: this.cityLabel, active: this.activeTab === 2 },
+      { tab: 3, label: this.districtLabel, active: this.activeTab === 3 },
+    ]
+  }
+
+  async loadRegions(): Promise<void> {
+    const answer = await this.server.call('citylists', publicHeaders(this.agentid))
+    if (answer.kind === 'transport') {
+      this.p.dialogs.toast(answer.error.msg)
+      return
+    }
+    if (answer.reply.code !== 1) {
+      this.p.dialogs.toast(answer.reply.msg)
+      return
+    }
+    this.provinces = answer.reply.data?.regions ?? []
+  }
+
+  async locate(): Promise<void> {
+    const view = await this.p.amap.openMapView({ rect: { x: 0, y: 0, w: 0, h: 0 }, zoom: 11, showUserLocation: true, fixedOn: 'page' })
+    if (!view.ok) {
+      void this.p.dialogs.alert({ msg: JSON.stringify(view.error) })
+      return
+    }
+    const fix = await this.p.amap.locateOnce({ accuracy: '100m', autoStop: true, filter: 1 })
+    if (!fix.ok) {
+      this.currentLabel = LOCATE_FAILED
+      void this.p.dialogs.alert({ msg: JSON.stringify(fix.error) })
+      return
+    }
+    // The location service answers longitude 0 when it has no position.
+    if (fix.value.lon === 0) {
+      this.currentLabel = LOCATE_FAILED
+      return
+    }
+    this.lon = fix.value.lon
+    this.lat = fix.value.lat
+    this.p.amap.stopLocating()
+    this.p.amap.closeMapView()
+    const place = await this.p.amap.reverseGeocode({ lon: fix.value.lon, lat: fix.value.lat })
+    if (!place.ok) {
+      void this.p.dialogs.alert({ msg: JSON.stringify(place.error) })
+      return
+    }
+    this.currentAdcode = place.value.adcode
+    this.currentLabel = place.value.district
+  }
+
+  tabclick(tab: PickerTab): void {
+    if (tab === 2 && !this.provinceChosen) return
+    if (tab === 3 && !(this.provinceChosen && this.cityChosen)) return
+    this.activeTab = tab
+  }
+
+  pickProvince(province: RegionProvince): void {
+    this.cityLabel = CITY_PROMPT
+    this.districtLabel = DISTRICT_PROMPT
+    this.provinceLabel = province.name
+    this.cities = province.children ?? []
+    this.districts = []
+    this.activeTab = 2
+  }
+
+  pickCity(city: RegionCity): void {
+    this.cityLabel = city.name
+    this.districts = city.children ?? []
+    this.activeTab = 3
+    this.districtLabel = DISTRICT_PROMPT
+  }
+
+  pickDistrict(district: RegionDistrict): void {
+    this.districtLabel = district.name
+    this.pickedAdcode = district.adcode
+    if (this.firstRun) {
+      this.p.events.send('sele_current_index', { sele_current_index_adcode: district.adcode })
+      return
+    }
+    this.p.events.send('city_change', { selecityinfo: district.name, seleadcode: district.adcode, seleCompany_id: district.company_id })
+    this.p.windows.closeWindow()
+  }
+
+  pickCurrent(): void {
+    if (this.firstRun) {
+      this.p.events.send('sele_current_index', { sele_current_index_adcode: this.currentAdcode })
+      return
+    }
+    this.p.events.send('current_change', { selecityinfo: this.currentLabel, seleadcode: this.currentAdcode })
+    this.p.windows.closeWindow()
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
+}

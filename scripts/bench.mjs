@@ -1,0 +1,110 @@
+// Start-page weight and cold start of the home tab, against a minimal page that makes the same five requests.
+import { spawn, spawnSync } from 'node:child_process'
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+
+const dist = 'app/dist'
+const runs = 5
+const port = 9300
+const rtk = process.env.VITE_APP_RTK ?? '7e3c9a1f5b2d4e6f8a0c1b3d5e7f9a2c'
+
+const gz = (file) => gzipSync(readFileSync(file)).length
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
+
+function startPageAssets() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  return [...new Set(refs)].map((ref) => join(dist, ref))
+}
+
+function largestLazyChunk(startAssets) {
+  const assets = join(dist, 'assets')
+  const eager = new Set(startAssets.map((f) => f.replace(/\\/g, '/')))
+  let best = { file: '', size: 0 }
+  for (const name of readdirSync(assets)) {
+    const file = join(assets, name)
+    if (!name.endsWith('.js') || eager.has(file) || !statSync(file).isFile()) continue
+    const size = gz(file)
+    if (size > best.size) best = { file: name, size }
+  }
+  return best
+}
+
+async function waitForServer(url) {
+  for (let i = 0; i < 150; i += 1) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('stand-in server did not start')
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+async function coldStart(browser, url, lastName) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript(() => {
+    localStorage.setItem('agentid', '1')
+    localStorage.setItem('agentname', '"西工区"')
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(url, { waitUntil: 'commit' })
+  const handle = await page.waitForFunction((text) => {
+    const found = [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent?.includes(text) && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden')
+    return found ? performance.now() : false
+  }, lastName, { polling: 'raf', timeout: 60_000 })
+  const ms = await handle.jsonValue()
+  await context.close()
+  return ms
+}
+
+const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+if (build.status !== 0) process.exit(1)
+copyFileSync('scripts/bench-reference.html', join(dist, 'bench-reference.html'))
+
+const eager = startPageAssets()
+const eagerSize = eager.reduce((sum, f) => sum + gz(f), 0)
+const lazy = largestLazyChunk(eager)
+
+const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'))
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  env: { ...process.env, PORT: String(port), STANDIN_DATA_DIR: dir, STANDIN_LOG: 'warn' }, stdio: 'ignore',
+})
+const base = `http://127.0.0.1:${port}`
+try {
+  await waitForServer(`${base}/`)
+  const love = await (await fetch(`${base}/member/index/idxlove`, { method: 'POST', headers: { rtk, company_id: '1' } })).json()
+  const rows = love?.data?.list ?? love?.data ?? []
+  const lastName = rows[0]?.name
+  if (!lastName) throw new Error('the seed has no home goods to wait for')
+
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
+  const app = []
+  const reference = []
+  for (let i = 0; i < runs; i += 1) {
+    app.push(await coldStart(browser, `${base}/`, lastName))
+    reference.push(await coldStart(browser, `${base}/bench-reference.html?rtk=${rtk}`, lastName))
+  }
+  await browser.close()
+  const a = median(app)
+  const r = median(reference)
+  console.log(`start page JavaScript + CSS (gzip): ${kb(eagerSize)} in ${eager.length} files`)
+  console.log(`largest lazily loaded chunk (gzip): ${kb(lazy.size)} (${lazy.file})`)
+  console.log(`cold start to home content, 4x CPU throttling, median of ${runs}: app ${a.toFixed(0)} ms, reference ${r.toFixed(0)} ms, ratio ${(a / r).toFixed(2)}`)
+} finally {
+  server.kill('SIGTERM')
+  rmSync(dir, { recursive: true, force: true })
+  rmSync(join(dist, 'bench-reference.html'), { force: true })
+}

@@ -1,0 +1,35 @@
+import type { ServerSettings } from './context'
+
+type Env = Readonly<Record<string, string | undefined>>
+
+export const DEFAULT_RTK = '7e3c9a1f5b2d4e6f8a0c1b3d5e7f9a2c'
+export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+
+function publicHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '[::]') return '127.0.0.1'
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+/** Reads the settings once from the environment, with the documented defaults. */
+export function readSettings(env: Env = process.env): ServerSettings {
+  const portText = env.PORT ?? ''
+  const port = /^\d{1,5}$/.test(portText) && Number(portText) <= 65535 ? Number(portText) : 8080
+  const host = env.HOST || '127.0.0.1'
+  const rtk = env.STANDIN_RTK || DEFAULT_RTK
+  if (!/^[0-9a-f]{32}$/.test(rtk)) throw new Error('STANDIN_RTK must be 32 lower-case hex characters')
+  const publicUrl = (env.STANDIN_PUBLIC_URL || `http://${publicHost(host)}:${port}`).replace(/\/+$/, '')
+  return {
+    port,
+    host,
+    dataDir: env.STANDIN_DATA_DIR || 'data',
+    publicUrl,
+    rtk,
+    demoPassword: env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    control: env.STANDIN_CONTROL !== 'off',
+    logLevel: env.STANDIN_LOG || 'info',
+  }
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\./.test(host)
+}

@@ -1,0 +1,69 @@
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../core/context'
+import { faultsOf, registerFaultControl } from './fault'
+import { registerGeo } from './geo'
+import { ImHub, registerImControl, registerImService } from './im'
+import { registerPayConfirm } from './pay'
+import { PushHub, registerPushControl, registerPushSocket } from './push'
+import { registerReset } from './reset'
+import { registerSeedPictures } from './seed-pictures'
+import { registerSimulator } from './sim'
+import { registerSmsOutbox } from './sms'
+import { registerTiles } from './tiles'
+import { MAX_UPLOAD_BYTES } from './uploads'
+
+const MAX_FRAME_BYTES = 64 * 1024
+
+export interface Standins {
+  readonly im: ImHub
+  readonly push: PushHub
+}
+
+const standinsByContext = new WeakMap<ServerContext, Standins>()
+
+/** The IM and push hubs of a built app, for tests and for the reset. */
+export function standinsOf(ctx: ServerContext): Standins | undefined {
+  return standinsByContext.get(ctx)
+}
+
+/**
+ * Registers the stand-in services under /_standin and the seed pictures under /media/seed.
+ * The control routes exist only while `settings.control` is on.
+ */
+export function registerStandins(app: FastifyInstance, ctx: ServerContext): void {
+  const push = new PushHub()
+  const im = new ImHub(ctx, push)
+  const faults = faultsOf(ctx)
+  standinsByContext.set(ctx, { im, push })
+
+  app.register(async (scope) => {
+    if (!scope.hasDecorator('websocketServer')) {
+      await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+    }
+    if (!scope.hasRequestDecorator('isMultipart')) {
+      await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4 } })
+    }
+    scope.addHook('onClose', async () => {
+      im.stop()
+      push.closeAll()
+      faults.releaseAll()
+    })
+
+    registerSeedPictures(scope, ctx)
+    registerGeo(scope, ctx)
+    registerTiles(scope)
+    registerPayConfirm(scope, ctx)
+    registerImService(scope, ctx, im)
+    registerPushSocket(scope, push)
+
+    if (!ctx.settings.control) return
+    registerSimulator(scope, ctx)
+    registerReset(scope, ctx, im, faults)
+    registerFaultControl(scope, ctx)
+    registerImControl(scope, ctx, im)
+    registerPushControl(scope, push)
+    registerSmsOutbox(scope, ctx)
+  })
+}
