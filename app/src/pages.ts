@@ -326,8 +326,8 @@ function screenClassIn(module: unknown, name: string): ScreenClass | undefined {
   return undefined
 }
 
-/** null: the page is not available (files absent, no class for it, or its module failed to load). */
-export async function loadPage(name: string): Promise<LoadedPage | null> {
+/** null: the page is not available (files absent, no class for it, or its module failed to load, which `onError` hears). */
+export async function loadPage(name: string, onError?: (error: unknown) => void): Promise<LoadedPage | null> {
   const loadScreen = screens.get(name)
   const loadView = views.get(name)
   if (!loadScreen || !loadView || !isScreenName(name)) return null
@@ -337,7 +337,8 @@ export async function loadPage(name: string): Promise<LoadedPage | null> {
     const view = (viewModule as { default?: Component } | null)?.default
     if (!screen || !view) return null
     return { screen, view }
-  } catch {
+  } catch (error) {
+    onError?.(error)
     return null
   }
 }

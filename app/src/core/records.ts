@@ -167,3 +167,39 @@ export interface ImPeerInfo {
   name: string
   picurl: string
 }
+
+/** The server spells it `targe_info`; `price` only on goods rows. */
+export interface FavouriteRow {
+  /** The goods or store id: it opens the detail and names the favourite to delete. */
+  id: Id
+  targe_info: { picurl: string; name: string; price?: string }
+}
+
+export interface PictureUrl {
+  picurl: string
+}
+
+/** A row of the member's own review lists; the goods fields come on goods reviews only. */
+export interface MyReview {
+  createtime: string
+  content: string
+  picurls?: PictureUrl[]
+  reply?: string
+  goods_id?: Id
+  goods_info?: { picurl: string; thumb: string; name: string; price: string }
+  /** 0: the order line can still be reviewed. */
+  is_show?: number
+  order_shop_detail_id?: Id
+}
+
+export interface ArticleSummary {
+  id: Id
+  title: string
+}
+
+export interface ArticleDetail {
+  id?: Id
+  title?: string
+  /** An HTML fragment written on the server. */
+  content: string
+}

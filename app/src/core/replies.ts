@@ -1,9 +1,13 @@
 import type {
   AdvertTile,
+  ArticleDetail,
+  ArticleSummary,
   BannerEntry,
   DeliveryAddress,
+  FavouriteRow,
   GoodsSummary,
   MemberProfile,
+  MyReview,
   Paged,
   RegionInfo,
   RegionProvince,
@@ -103,13 +107,13 @@ export interface ReplyData {
   grorderpay: unknown
   persondata: { info: MemberProfile }
   saveinfo: unknown
-  favour: unknown
-  mypingjiaSp: unknown
-  mypingjiaGr: unknown
-  mypingjiaDiy: unknown
+  favour: Paged<FavouriteRow>
+  mypingjiaSp: { list: MyReview[] }
+  mypingjiaGr: { list: MyReview[] }
+  mypingjiaDiy: { list: MyReview[] }
   messageadd: unknown
-  artList: unknown
-  artInfo: unknown
+  artList: Paged<ArticleSummary>
+  artInfo: { info: ArticleDetail }
   homedata: unknown
   homebanner: { list: BannerEntry[] }
   homenew: { list: GoodsSummary[] }

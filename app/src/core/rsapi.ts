@@ -164,25 +164,25 @@ export interface EndpointEntry {
   readonly called: boolean
 }
 
-interface BodySpec {
+interface BodyShape {
   readonly body: BodyKind
   readonly fields: readonly string[]
   readonly fixed: Readonly<Record<string, string | number>>
   readonly entries?: readonly string[]
 }
 
-const noBody: BodySpec = { body: 'none', fields: [], fixed: {} }
-const fileUpload: BodySpec = { body: 'file', fields: ['file'], fixed: {} }
+const noBody: BodyShape = { body: 'none', fields: [], fixed: {} }
+const fileUpload: BodyShape = { body: 'file', fields: ['file'], fixed: {} }
 
-function fields(body: 'form' | 'json', names: readonly string[], fixed: Readonly<Record<string, string | number>> = {}): BodySpec {
+function fields(body: 'form' | 'json', names: readonly string[], fixed: Readonly<Record<string, string | number>> = {}): BodyShape {
   return { body, fields: [...names, ...Object.keys(fixed).filter((name) => !names.includes(name))], fixed }
 }
-const f = (names: readonly string[], fixed?: Readonly<Record<string, string | number>>): BodySpec => fields('form', names, fixed)
-const j = (names: readonly string[]): BodySpec => fields('json', names)
-const keyedIds: BodySpec = { body: 'json', fields: [], fixed: {}, entries: ['id'] }
+const f = (names: readonly string[], fixed?: Readonly<Record<string, string | number>>): BodyShape => fields('form', names, fixed)
+const j = (names: readonly string[]): BodyShape => fields('json', names)
+const keyedIds: BodyShape = { body: 'json', fields: [], fixed: {}, entries: ['id'] }
 
-function use(method: HttpMethod, headers: HeaderSet, spec: BodySpec, success: SuccessTest): EndpointUse {
-  return { method, headers, ...spec, success }
+function use(method: HttpMethod, headers: HeaderSet, shape: BodyShape, success: SuccessTest): EndpointUse {
+  return { method, headers, ...shape, success }
 }
 
 type Draft = Omit<EndpointEntry, 'path'>

@@ -36,7 +36,8 @@ export interface WindowInstance {
 }
 
 export type StackEvent =
-  | { readonly type: 'windowOpened'; readonly window: WindowInstance; readonly cameForward: boolean; readonly by: StackActor }
+  /** `requested`: the parameters asked for; a window that came forward keeps its own. */
+  | { readonly type: 'windowOpened'; readonly window: WindowInstance; readonly cameForward: boolean; readonly requested: Params; readonly by: StackActor }
   | { readonly type: 'windowClosed'; readonly window: WindowInstance; readonly by: StackActor }
   | { readonly type: 'closedTo'; readonly name: WindowName; readonly closed: readonly WindowName[]; readonly by: StackActor }
   | { readonly type: 'frameShown'; readonly window: WindowInstance; readonly frame: FrameLayer; readonly created: boolean; readonly by: StackActor }
@@ -183,7 +184,7 @@ export class StackModel {
       const i = this.windowList.indexOf(existing)
       this.windowList.splice(i, 1)
       this.windowList.push(existing)
-      this.emit({ type: 'windowOpened', window: existing, cameForward: true, by })
+      this.emit({ type: 'windowOpened', window: existing, cameForward: true, requested: wanted, by })
       return { window: existing, cameForward: true }
     }
     return { window: this.push(name, wanted, by), cameForward: false }
@@ -290,7 +291,7 @@ export class StackModel {
     const w: WindowInstance = { name, instance, page, params, layers: [] }
     this.windowList.push(w)
     this.params.set(pageKey(page), params)
-    this.emit({ type: 'windowOpened', window: w, cameForward: false, by })
+    this.emit({ type: 'windowOpened', window: w, cameForward: false, requested: params, by })
     this.emit({ type: 'pageOpened', page, params })
     const wrapper = wrapperOf(name)
     if (wrapper) {

@@ -1,4 +1,72 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import type { EndpointKey } from '../../../app/src/core/rsapi'
+import type { ServerContext } from '../core/context'
+import { ok, refuse } from '../core/envelope'
 import type { Handler } from '../core/handler'
+import { pictureUrl } from '../core/pictures'
+import { beijingDayStart, monthStamp } from '../core/time'
+import { addEvent, countEvents } from '../db/rates'
+import { stmt } from '../db/statements'
+import { MAX_UPLOAD_BYTES, detectPicture, uploadsDir } from '../standin/uploads'
 
-export const handlers: Partial<Record<EndpointKey, Handler>> = {}
+const DAILY_UPLOADS = 200
+
+const imgupload: Handler = (call) => {
+  const member = call.me()
+  const file = call.file
+  if (!call.multipart || !file) refuse('请选择图片')
+  if (file.data.length > MAX_UPLOAD_BYTES) refuse('图片不能超过5MB')
+  // The type comes from the first bytes only; the client's file name and media type are ignored.
+  const picture = detectPicture(file.data)
+  if (!picture) refuse('只能上传JPG、PNG、GIF或WEBP图片')
+  const bucket = `upload:${member.id}`
+  if (countEvents(call.db, bucket, beijingDayStart(call.now)) >= DAILY_UPLOADS) refuse('今日上传次数已达上限')
+
+  const month = monthStamp(call.now)
+  const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
+  const dir = join(uploadsDir(call.ctx), month)
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, name), file.data)
+  const filepath = `/uploads/${month}/${name}`
+  call.db.transaction(() => {
+    stmt(call.db, `INSERT INTO uploads (owner_kind, member_id, im_user, filepath, mime, size, created_at)
+      VALUES ('member', ?, NULL, ?, ?, ?, ?)`).run(member.id, filepath, picture.mime, file.data.length, call.now)
+    addEvent(call.db, bucket, call.now)
+  })()
+  return ok('上传成功', { urlpath: pictureUrl(call.publicUrl, filepath), filepath })
+}
+
+export const handlers: Partial<Record<EndpointKey, Handler>> = { imgupload }
+
+const MONTH = /^\d{6}$/
+const FILE_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+/**
+ * Serves uploaded pictures at /uploads/<yyyymm>/<32 hex>.<ext>: only names the server made, only files it recorded,
+ * read from the uploads folder and nowhere else, with the type detected at upload.
+ */
+export function registerUploadFiles(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { month: string; name: string } }>('/uploads/:month/:name', async (req, reply) => {
+    const { month, name } = req.params
+    if (!MONTH.test(month) || !FILE_NAME.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const row = stmt(ctx.db, 'SELECT mime FROM uploads WHERE filepath = ?').get(`/uploads/${month}/${name}`) as { mime: string } | undefined
+    let data: Buffer | undefined
+    if (row) {
+      try {
+        data = readFileSync(join(uploadsDir(ctx), month, name))
+      } catch {
+        data = undefined
+      }
+    }
+    if (!row || !data) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .type(row.mime)
+      .send(data)
+  })
+}

@@ -58,6 +58,11 @@ function round6(n: number): number {
   return Math.round(n * 1e6) / 1e6
 }
 
+/** ⌊x·scale⌋ as written in decimals: 34.73 × 10000 is 347299.99999999994 in binary, and counts as 347300. */
+function floorScaled(x: number, scale: number): number {
+  return Math.floor(x * scale + 1e-7)
+}
+
 function mod(a: number, n: number): number {
   return ((a % n) + n) % n
 }
@@ -100,9 +105,9 @@ function locate(ctx: ServerContext, at: LonLat): Location | undefined {
   if (!best || bestDistance > MAX_DISTRICT_DISTANCE) return undefined
   const streets = JSON.parse(best.streets) as string[]
   const street = streets.length > 0
-    ? streets[mod(Math.floor(at.lon * 1000) + Math.floor(at.lat * 1000), streets.length)]
+    ? streets[mod(floorScaled(at.lon, 1000) + floorScaled(at.lat, 1000), streets.length)]
     : ''
-  const number = mod(Math.floor(at.lon * 10000) + Math.floor(at.lat * 10000), 300) + 1
+  const number = mod(floorScaled(at.lon, 10000) + floorScaled(at.lat, 10000), 300) + 1
   const regeo = {
     province: best.province,
     city: best.city,

@@ -4,10 +4,12 @@ import type { RawData, WebSocket } from 'ws'
 import { hashPassword, memberFromToken, sha256Hex, verifyPassword } from '../core/auth'
 import type { ServerContext } from '../core/context'
 import { UPLOAD_PATH } from '../core/pictures'
+import { beijingDayStart } from '../core/time'
+import { addEvent, countEvents } from '../db/rates'
+import { stmt } from '../db/statements'
 import { originMatches } from './origin'
 import type { PushHub } from './push'
 import { bodyFields, codePoints, controlFail, sendJson, textField } from './reply'
-import { stmt } from '../db/statements'
 import { detectPicture, readFilePart, storeImUpload } from './uploads'
 
 export const IM_CLOSE_KICKED = 4001
@@ -18,6 +20,7 @@ const PING_EVERY_MS = 30_000
 const SILENT_LIMIT_MS = 90_000
 const RATE_WINDOW_MS = 10_000
 const RATE_LIMIT = 20
+const DAILY_UPLOADS = 200
 
 export class ImError extends Error {
   constructor(readonly code: number, readonly description: string) {
@@ -38,6 +41,7 @@ const err = {
   badText: () => new ImError(208, '消息内容须为1-2000个字'),
   badPicture: () => new ImError(209, '图片无效'),
   tooFast: () => new ImError(210, '发送过于频繁，请稍后再试'),
+  busy: () => new ImError(1, '服务器繁忙，请稍后再试'),
 }
 
 interface ImUserRow {
@@ -252,8 +256,9 @@ export class ImHub {
       const result = await this.run(client, typeof args.op === 'string' ? args.op : '', args)
       answer = { id, ok: true, result }
     } catch (error) {
-      if (!(error instanceof ImError)) throw error
-      answer = { id, ok: false, error: { code: error.code, description: error.description } }
+      // An unexpected fault answers like a busy server, so one bad frame never ends the socket's queue.
+      const known = error instanceof ImError ? error : err.busy()
+      answer = { id, ok: false, error: { code: known.code, description: known.description } }
     }
     if (client.ws.readyState === client.ws.OPEN) client.ws.send(JSON.stringify(answer))
   }
@@ -560,7 +565,12 @@ export function registerImService(app: FastifyInstance, ctx: ServerContext, hub:
     if (part.kind === 'tooLarge') return sendJson(reply, { ok: false, msg: '图片不能超过5MB' })
     const picture = detectPicture(part.data)
     if (!picture) return sendJson(reply, { ok: false, msg: '只能上传JPG、PNG、GIF或WEBP图片' })
+    // The same person's app and chat uploads share one daily cap.
+    const bucket = `upload:${user.slice(2)}`
+    const now = ctx.clock()
+    if (countEvents(ctx.db, bucket, beijingDayStart(now)) >= DAILY_UPLOADS) return sendJson(reply, { ok: false, msg: '今日上传次数已达上限' })
     const path = storeImUpload(ctx, user, part.data, picture)
+    addEvent(ctx.db, bucket, now)
     return sendJson(reply, { ok: true, remotePath: ctx.publicUrl + path })
   })
 }

@@ -26,6 +26,7 @@ import type { MapEnvironment } from './maps'
 import { BrowserAMap, BrowserBaiduMap, FixBoard } from './maps'
 import { CashierDesk, standinPayConfirm } from './payment'
 import { PicturePicker } from './pictures'
+import type { PushSocket } from './push'
 import { PushBanner } from './push'
 import { RegionDesk } from './region-picker'
 import { BackGuard } from './render-model'
@@ -109,7 +110,7 @@ export class BrowserContainer {
       log: containerLog,
     })
     this.push = new PushBanner(
-      () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')),
+      () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')) as unknown as PushSocket,
       (value) => this.hub.send('container', 'noticeclicked', value),
     )
     this.pictures = new PicturePicker(() => env.phone, containerLog)

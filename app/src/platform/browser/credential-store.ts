@@ -7,7 +7,7 @@ const KEY_ENTRY = 'key'
 const PASSWORD_ENTRY = 'password'
 
 interface SealedPassword {
-  readonly iv: Uint8Array
+  readonly iv: Uint8Array<ArrayBuffer>
   readonly data: ArrayBuffer
 }
 

@@ -48,15 +48,15 @@ function macrotask(): Promise<void> {
 }
 
 class FakePageImpl<P extends keyof PageParams> implements FakePage<P> {
+  readonly params: PageParams[P]
+
   constructor(
     readonly ref: PageRef,
     readonly platform: PagePlatform<P>,
     private readonly scope: PageScope,
     private readonly stack: StackModel,
-  ) {}
-
-  get params(): PageParams[P] {
-    return this.stack.pageParams(this.ref) as unknown as PageParams[P]
+  ) {
+    this.params = stack.pageParams(ref) as unknown as PageParams[P]
   }
 
   get closed(): boolean {

@@ -134,7 +134,9 @@ export interface HeldRequest {
 export interface RequestMatch { readonly where?: (r: RecordedRequest) => boolean }
 export interface FakeHttp {
   reply(key: string, json: unknown, match?: RequestMatch): void
-  replyAlways(key: string, json: unknown | ((r: RecordedRequest) => unknown), match?: RequestMatch): void
+  /** A function answers each request from what was sent. */
+  replyAlways(key: string, make: (r: RecordedRequest) => unknown, match?: RequestMatch): void
+  replyAlways(key: string, json: unknown, match?: RequestMatch): void
   fail(key: string, error?: Partial<TransportError>, match?: RequestMatch): void
   hold(key: string, match?: RequestMatch): void
   readonly requests: readonly RecordedRequest[]
@@ -183,6 +185,7 @@ export interface FakeDialogs {
 }
 
 export type WindowLogEntry =
+  /** `params` as asked for, also when the window came forward with its own. */
   | { readonly op: 'open'; readonly name: WindowName; readonly params: unknown; readonly instance: number; readonly cameForward: boolean; readonly by: PageRef }
   | { readonly op: 'close'; readonly name: WindowName; readonly instance: number; readonly by: PageRef | 'back' | 'test' }
   | { readonly op: 'closeTo'; readonly name: WindowName; readonly closed: readonly WindowName[]; readonly by: PageRef }

@@ -27,7 +27,7 @@ export class FakeWindowsImpl implements FakeWindows {
         case 'windowOpened': {
           const by = pageActor(event.by)
           if (by) {
-            this.log.push({ op: 'open', name: event.window.name, params: event.window.params, instance: event.window.instance, cameForward: event.cameForward, by })
+            this.log.push({ op: 'open', name: event.window.name, params: event.requested, instance: event.window.instance, cameForward: event.cameForward, by })
           }
           break
         }

@@ -17,6 +17,7 @@ async function openAdd() {
 }
 
 const toasts = (fake: ReturnType<typeof fakeApp>) => fake.dialogs.toasts.map((t) => t.text)
+const sentByPages = (fake: ReturnType<typeof fakeApp>) => fake.events.sent.filter((e) => e.by !== 'test').map((e) => e.name)
 
 describe('address form checks', () => {
   const filled: AdrFields = { linkman: '张三', phone: '13800000000', address: '河南省洛阳市', address_detail: '2号楼' }
@@ -89,7 +90,7 @@ describe('adradd', () => {
     expect(page.closed).toBe(true)
     const order = fake.calls.filter((c) => (c.iface === 'windows' && c.op === 'closeWindow') || (c.iface === 'events' && c.op === 'send'))
     expect(order.map((c) => c.op)).toEqual(['closeWindow', 'send'])
-    expect(fake.events.sent.map((e) => e.name)).toEqual(['adr_add'])
+    expect(sentByPages(fake)).toEqual(['adr_add'])
   })
 
   it.each([
@@ -105,7 +106,7 @@ describe('adradd', () => {
     expect(toasts(fake)).toEqual([toast])
     expect([vm.linkman, vm.address, page.closed, vm.busy]).toEqual(['张三', point.pageadress, false, false])
     expect(fake.windows.opened('win_login')).toHaveLength(0)
-    expect(fake.events.sent).toHaveLength(0)
+    expect(sentByPages(fake)).toEqual([])
   })
 
   it('fills the area from the region panel that no control opens', async () => {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../core/testing'
 import { Forget } from './forget'
 
+type Fake = ReturnType<typeof fakeApp>
+
 const valid = { phone: '13800000000', verify: '654321', newpwd: 'newpass', repwd: 'newpass' }
 
 async function openForget(fields: Partial<typeof valid> = {}) {
@@ -56,8 +58,8 @@ describe('password recovery request', () => {
   })
 
   it.each([
-    { when: 'the server refuses', script: (f: ReturnType<typeof fakeApp>) => f.http.reply('findpwd', { code: 0, msg: '该手机号未注册' }), toast: '该手机号未注册' },
-    { when: 'there is no connection', script: (f: ReturnType<typeof fakeApp>) => f.http.fail('findpwd', { msg: '请求超时' }), toast: '请求超时' },
+    { when: 'the server refuses', script: (f: Fake) => f.http.reply('findpwd', { code: 0, msg: '该手机号未注册' }), toast: '该手机号未注册' },
+    { when: 'there is no connection', script: (f: Fake) => f.http.fail('findpwd', { msg: '请求超时' }), toast: '请求超时' },
   ])('toasts and stays, with nothing sent, when $when', async ({ script, toast }) => {
     const { fake, vm, page } = await openForget()
     script(fake)

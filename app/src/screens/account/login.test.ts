@@ -6,6 +6,8 @@ import { Forget } from './forget'
 import { Login } from './login'
 import { Register } from './register'
 
+type Fake = ReturnType<typeof fakeApp>
+
 const token = 'c0ffee'.padEnd(64, '0')
 
 function loginApp() {
@@ -16,7 +18,7 @@ function loginApp() {
   return fake
 }
 
-async function typeAndLogin(fake: ReturnType<typeof fakeApp>, account: string, password: string) {
+async function typeAndLogin(fake: Fake, account: string, password: string) {
   const { vm, page } = await fake.mount(Login)
   vm.account = account
   vm.password = password
@@ -30,7 +32,7 @@ describe('login form checks', () => {
     { account: '', password: 'secret', toast: '请输入账号' },
     { account: '', password: '', toast: '请输入账号' },
     { account: 'demo', password: '', toast: '请输入登录密码' },
-  ])('toasts "$toast" for account "$account" and sends nothing', async ({ account, password, toast }) => {
+  ])('toasts $toast for account $account and password $password, sending nothing', async ({ account, password, toast }) => {
     const fake = loginApp()
     await typeAndLogin(fake, account, password)
     expect(fake.dialogs.toasts.map((t) => t.text)).toEqual([toast])
@@ -52,8 +54,8 @@ describe('login form checks', () => {
 
 describe('login failures', () => {
   it.each([
-    { when: 'the server refuses', script: (f: ReturnType<typeof fakeApp>) => f.http.reply('dologin', { code: 0, msg: '账号或密码错误' }), toast: '账号或密码错误' },
-    { when: 'there is no connection', script: (f: ReturnType<typeof fakeApp>) => f.http.fail('dologin', { msg: '网络连接失败' }), toast: '网络连接失败' },
+    { when: 'the server refuses', script: (f: Fake) => f.http.reply('dologin', { code: 0, msg: '账号或密码错误' }), toast: '账号或密码错误' },
+    { when: 'there is no connection', script: (f: Fake) => f.http.fail('dologin', { msg: '网络连接失败' }), toast: '网络连接失败' },
   ])('toasts, hides the indicator and stores nothing when $when', async ({ script, toast }) => {
     const fake = loginApp()
     script(fake)
@@ -83,7 +85,10 @@ describe('a successful login', () => {
     const fake = loginApp()
     fake.im.registerUser.reset()
     fake.http.reply('dologin', { code: 1, msg: '登录成功', data: { mytoken: token, id: 7 } })
-    await typeAndLogin(fake, 'demo', 'secret')
+    const { vm } = await fake.mount(Login)
+    Object.assign(vm, { account: 'demo', password: 'secret' })
+    void vm.dologin()
+    await fake.settle()
     expect(fake.events.sent.map((e) => [e.name, e.extra])).toEqual([['login_self', {}]])
     const order = fake.calls.map((c) => `${c.iface}.${c.op}`)
     const stored = order.lastIndexOf('store.set')

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../core/testing'
 import { Passedit } from './passedit'
 
+type Fake = ReturnType<typeof fakeApp>
+
 const startToken = '1'.repeat(64)
 const freshToken = '2'.repeat(64)
 const profile = { id: 1, nickname: '演示用户', picurl: '', thumb: '', phone: '13800000000' }
@@ -28,8 +30,8 @@ describe('password change start', () => {
   })
 
   it.each([
-    { when: 'the server refuses', script: (f: ReturnType<typeof fakeApp>) => f.http.reply('persondata', { code: 0, msg: '请先登录' }), toast: '请先登录' },
-    { when: 'there is no connection', script: (f: ReturnType<typeof fakeApp>) => f.http.fail('persondata', { msg: '网络连接失败' }), toast: '网络连接失败' },
+    { when: 'the server refuses', script: (f: Fake) => f.http.reply('persondata', { code: 0, msg: '请先登录' }), toast: '请先登录' },
+    { when: 'there is no connection', script: (f: Fake) => f.http.fail('persondata', { msg: '网络连接失败' }), toast: '网络连接失败' },
   ])('toasts and opens no login window when $when', async ({ script, toast }) => {
     const fake = fakeApp()
     fake.store.preload({ user: { islogin: true, mytoken: startToken, account: 'demo' } })
@@ -92,8 +94,8 @@ describe('password change request', () => {
   })
 
   it.each([
-    { when: 'the server refuses', script: (f: ReturnType<typeof fakeApp>) => f.http.reply('chgpwd', { code: 0, msg: '验证码错误' }), toast: '验证码错误' },
-    { when: 'there is no connection', script: (f: ReturnType<typeof fakeApp>) => f.http.fail('chgpwd', { msg: '请求超时' }), toast: '请求超时' },
+    { when: 'the server refuses', script: (f: Fake) => f.http.reply('chgpwd', { code: 0, msg: '验证码错误' }), toast: '验证码错误' },
+    { when: 'there is no connection', script: (f: Fake) => f.http.fail('chgpwd', { msg: '请求超时' }), toast: '请求超时' },
   ])('leaves the member logged in and the screen open when $when', async ({ script, toast }) => {
     const { fake, vm, page } = await openPassedit()
     Object.assign(vm, valid)

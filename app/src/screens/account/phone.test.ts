@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../core/testing'
 import { Phone } from './phone'
 
+type Fake = ReturnType<typeof fakeApp>
+
 const token = '1'.repeat(64)
 const profile = { id: 1, nickname: '演示用户', picurl: '', thumb: '', phone: '13800000000' }
 
@@ -47,8 +49,8 @@ describe('phone change, first step', () => {
   })
 
   it.each([
-    { when: 'the server refuses', script: (f: ReturnType<typeof fakeApp>) => f.http.reply('oldphone', { code: 0, msg: '验证码错误' }), toast: '验证码错误' },
-    { when: 'there is no connection', script: (f: ReturnType<typeof fakeApp>) => f.http.fail('oldphone', { msg: '网络连接失败' }), toast: '网络连接失败' },
+    { when: 'the server refuses', script: (f: Fake) => f.http.reply('oldphone', { code: 0, msg: '验证码错误' }), toast: '验证码错误' },
+    { when: 'there is no connection', script: (f: Fake) => f.http.fail('oldphone', { msg: '网络连接失败' }), toast: '网络连接失败' },
   ])('toasts and stays when $when', async ({ script, toast }) => {
     const { fake, vm } = await openPhone()
     vm.verify = '246810'

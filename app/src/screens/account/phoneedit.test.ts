@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../core/testing'
 import { Phoneedit } from './phoneedit'
 
+type Fake = ReturnType<typeof fakeApp>
+
 const startToken = '1'.repeat(64)
 const freshToken = '2'.repeat(64)
 
@@ -44,8 +46,8 @@ describe('phone change, second step', () => {
   })
 
   it.each([
-    { when: 'the server refuses', script: (f: ReturnType<typeof fakeApp>) => f.http.reply('phone', { code: 0, msg: '该手机号已被其他账号绑定' }), toast: '该手机号已被其他账号绑定' },
-    { when: 'there is no connection', script: (f: ReturnType<typeof fakeApp>) => f.http.fail('phone', { msg: '请求超时' }), toast: '请求超时' },
+    { when: 'the server refuses', script: (f: Fake) => f.http.reply('phone', { code: 0, msg: '该手机号已被其他账号绑定' }), toast: '该手机号已被其他账号绑定' },
+    { when: 'there is no connection', script: (f: Fake) => f.http.fail('phone', { msg: '请求超时' }), toast: '请求超时' },
   ])('leaves the member logged in when $when', async ({ script, toast }) => {
     const { fake, vm, page } = await openPhoneedit()
     script(fake)

@@ -8,6 +8,8 @@ import { Phoneedit } from './phoneedit'
 import { Register } from './register'
 import { SEND_LABEL, SMS_SENT, WRONG_NUMBER, isPhoneNumber } from './sms-code'
 
+type Fake = ReturnType<typeof fakeApp>
+
 const profile = { id: 1, nickname: '演示用户', picurl: '', thumb: '', phone: '13800000000' }
 
 describe('the phone-number rule', () => {
@@ -146,11 +148,14 @@ describe('where each screen sends the code', () => {
     expect(request?.headers).not.toHaveProperty('mytoken')
   })
 
-  it.each([Passedit, Phone])('%o before the profile has arrived refuses the tap', async (Screen) => {
+  it.each([
+    { screen: 'passedit', open: (f: Fake) => f.mount(Passedit) },
+    { screen: 'phone', open: (f: Fake) => f.mount(Phone) },
+  ])('$screen tapped before the profile has arrived refuses the tap', async ({ open }) => {
     const fake = fakeApp()
     fake.store.preload({ user: { islogin: true, mytoken: 'a'.repeat(64), account: 'demo' } })
     fake.http.hold('persondata')
-    const { vm } = await fake.mount(Screen)
+    const { vm } = await open(fake)
     await vm.sms.verify()
     expect(fake.dialogs.lastToast()).toBe(WRONG_NUMBER)
     expect(fake.http.requestsTo('verify')).toHaveLength(0)

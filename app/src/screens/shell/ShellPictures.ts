@@ -16,6 +16,10 @@ import tabWorker from '../../assets/tab_worker.svg'
 import tabWorkerOn from '../../assets/tab_worker_on.svg'
 import tabMine from '../../assets/tab_mine.svg'
 import tabMineOn from '../../assets/tab_mine_on.svg'
+import defaultPicture from '../../assets/default.svg'
+
+/** Shown where a record has no picture. */
+export const fallbackPicture: string = defaultPicture
 
 export type ShellPicture = 'menu1' | 'menu2' | 'menu3' | 'menu4' | 'menu5' | 'index_b1' | 'index_b2' | 'index_b3'
 

@@ -12,6 +12,14 @@ export const DISTRICT_PROMPT = '选择区/县'
 
 export type PickerTab = 1 | 2 | 3
 
+/** One row of the list the active tab shows. */
+export type PickerRow =
+  | { readonly key: string; readonly name: string; readonly level: 1; readonly node: RegionProvince }
+  | { readonly key: string; readonly name: string; readonly level: 2; readonly node: RegionCity }
+  | { readonly key: string; readonly name: string; readonly level: 3; readonly node: RegionDistrict }
+
+const listLabels: Readonly<Record<PickerTab, string>> = { 1: '省份', 2: '城市', 3: '区县' }
+
 /** Picks a district for the root window (first run) or the home tab (window mode); the listener looks the agent up. */
 export class Citylist {
   static readonly pageName = 'citylist' as const
@@ -48,6 +56,10 @@ export class Citylist {
     return this.fromPath === 'index'
   }
 
+  get showBack(): boolean {
+    return !this.firstRun
+  }
+
   get provinceChosen(): boolean {
     return this.provinceLabel !== PROVINCE_PROMPT
   }
@@ -62,6 +74,22 @@ export class Citylist {
       { tab: 2, label: this.cityLabel, active: this.activeTab === 2 },
       { tab: 3, label: this.districtLabel, active: this.activeTab === 3 },
     ]
+  }
+
+  get rows(): readonly PickerRow[] {
+    if (this.activeTab === 1) return this.provinces.map((node, i) => ({ key: `p${i}`, name: node.name, level: 1, node }))
+    if (this.activeTab === 2) return this.cities.map((node, i) => ({ key: `c${i}`, name: node.name, level: 2, node }))
+    return this.districts.map((node) => ({ key: node.adcode, name: node.name, level: 3, node }))
+  }
+
+  get listLabel(): string {
+    return listLabels[this.activeTab]
+  }
+
+  pick(row: PickerRow): void {
+    if (row.level === 1) this.pickProvince(row.node)
+    else if (row.level === 2) this.pickCity(row.node)
+    else this.pickDistrict(row.node)
   }
 
   async loadRegions(): Promise<void> {

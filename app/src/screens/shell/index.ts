@@ -19,7 +19,11 @@ export interface TabItem {
 
 export interface TabView extends TabItem {
   readonly active: boolean
+  /** aria-current of the item. */
+  readonly current: 'page' | undefined
   readonly picture: string
+  /** "我的" carries the unread badge. */
+  readonly badged: boolean
 }
 
 export const tabItems: readonly TabItem[] = [
@@ -87,7 +91,13 @@ export class Index {
   get tabView(): readonly TabView[] {
     return this.tabs.map((item) => {
       const active = (item.index === 0 || item.index === 4) && item.index === this.activeTab
-      return { ...item, active, picture: active ? tabIcons[item.icon].active : tabIcons[item.icon].plain }
+      return {
+        ...item,
+        active,
+        current: active ? 'page' : undefined,
+        picture: active ? tabIcons[item.icon].active : tabIcons[item.icon].plain,
+        badged: item.index === 4,
+      }
     })
   }
 

@@ -86,7 +86,7 @@ describe('home load chain', () => {
     { step: 2, failure: 'transport', toast: '请求超时' },
     { step: 3, failure: { code: -1, msg: '失败' }, toast: '失败' },
     { step: 4, failure: 'transport', toast: '请求超时' },
-  ] as const)('stops at a failed $step. step with its toast and sends nothing after it', async ({ step, failure, toast }) => {
+  ] as const)('stops at failed step $step with its toast and sends nothing after it', async ({ step, failure, toast }) => {
     const fake = fakeApp()
     for (const key of chainKeys.slice(0, step)) fake.http.reply(key, okReplies[key])
     if (failure === 'transport') fake.http.fail(chainKeys[step], { msg: '请求超时' })
@@ -101,11 +101,284 @@ describe('home load chain', () => {
     const fake = fakeApp()
     chain(fake)
     const { vm } = await home(fake)
-    chain(fake, { homenew: { code: 0, msg: '新品加载失败' } })
+    fake.http.reply('homebanner', okReplies.homebanner)
+    fake.http.reply('homeAdvertsList', okReplies.homeAdvertsList)
+    fake.http.reply('homenew', { code: 0, msg: '新品加载失败' })
     await vm.loaddata()
     await fake.settle()
     expect(toasts(fake)).toEqual(['新品加载失败'])
     expect(vm.sectionViews.map((s) => s.goods.map((g) => g.id))).toEqual([[1001], [1004], [1002]])
     expect(vm.loading).toBe(false)
+  })
+})
+
+describe('home advert tiles', () => {
+  it('places only the positions the list reaches and falls back to the packaged pictures', async () => {
+    const fake = fakeApp()
+    chain(fake, { homeAdvertsList: list(tiles.slice(0, 3)) })
+    const { vm } = await home(fake)
+    expect(vm.tileViews.map((t) => [t.position, t.place, t.picture])).toEqual([
+      [0, 'topLeft', shellPictures.menu1],
+      [1, 'bottomLeft', '/t1.svg'],
+      [2, 'topRight', shellPictures.menu2],
+    ])
+  })
+
+  it('shows five tiles at most', async () => {
+    const fake = fakeApp()
+    chain(fake)
+    const { vm } = await home(fake)
+    expect(vm.tileViews.map((t) => t.position)).toEqual([0, 1, 2, 3, 4])
+  })
+
+  it.each([
+    { position: 0, window: 'win_diy', params: {} },
+    { position: 1, window: 'win_sc', params: { index: 1, cateId: 1 } },
+    { position: 2, window: 'win_gr', params: {} },
+    { position: 3, window: 'win_sc', params: { index: 1, cateId: 2 } },
+    { position: 4, window: 'win_sc', params: { index: 1, cateId: 3 } },
+  ])('opens $window from the tile at position $position', async ({ position, window, params }) => {
+    const fake = fakeApp()
+    chain(fake)
+    const { vm } = await home(fake)
+    vm.openTile(vm.tileViews[position])
+    expect(fake.windows.opened().map((o) => [o.name, o.params])).toEqual([[window, params]])
+  })
+})
+
+describe('home navigation', () => {
+  it('opens the picker, the search, the more-lists and the goods detail', async () => {
+    const fake = fakeApp()
+    chain(fake)
+    const { vm } = await home(fake)
+    vm.openCity()
+    vm.openSearch()
+    for (const section of vm.sections) vm.openMore(section)
+    vm.openGoods(goods(1001))
+    expect(fake.windows.opened().map((o) => [o.name, o.params])).toEqual([
+      ['win_citylist', { currentcity: '西工区' }],
+      ['win_search', {}],
+      ['win_mainmorelist', { type: 'is_new', title: '新品上市' }],
+      ['win_mainmorelist', { type: 'is_hot', title: '爆款热销' }],
+      ['win_mainmorelist', { type: 'is_love', title: '猜你喜欢' }],
+      ['win_scgoodsinfo', { id: 1001 }],
+    ])
+    // The picker window drops the label it was given.
+    expect(fake.windows.stack.find((w) => w.name === 'win_citylist')?.frames[0].params).toEqual({})
+  })
+})
+
+describe('home pull-to-refresh and overlapping chains', () => {
+  it('reloads 800 ms after the release and ends the refresh at once', async () => {
+    const fake = fakeApp()
+    chain(fake)
+    await home(fake)
+    const pull = fake.widgets.pulls[0]
+    expect(pull.options).toEqual({ triggerDistance: 100 })
+    fake.http.hold('homebanner')
+    pull.release()
+    await fake.clock.advance(799)
+    expect(fake.http.requestsTo('homebanner')).toHaveLength(1)
+    await fake.clock.advance(1)
+    expect(fake.http.requestsTo('homebanner')).toHaveLength(2)
+    expect(fake.widgets.pulls[0].ends).toBe(1)
+    expect(fake.widgets.pulls[0].refreshing).toBe(false)
+  })
+
+  it('drops the replies of an older chain and keeps loading until the newer one answers', async () => {
+    const fake = fakeApp()
+    fake.http.hold('homebanner')
+    const { vm } = await home(fake)
+    void vm.loaddata()
+    await fake.settle()
+    const [older, newer] = fake.http.pendingFor('homebanner')
+    older.reply(list([{ picurl: '/old.svg' }]))
+    await fake.settle()
+    expect(vm.loading).toBe(true)
+    expect(vm.banners).toEqual([])
+    expect(fake.http.requestsTo('homeAdvertsList')).toHaveLength(0)
+    fake.http.hold('homeAdvertsList')
+    newer.reply(list([{ picurl: '/new.svg' }]))
+    await fake.settle()
+    expect(vm.banners).toEqual([{ picurl: '/new.svg' }])
+    expect(fake.http.requestsTo('homeAdvertsList')).toHaveLength(1)
+    await fake.clock.advance(500)
+    expect(fake.widgets.carousels).toHaveLength(1)
+  })
+
+  it('never shows the old region\'s goods after a switch while the old chain was running', async () => {
+    const fake = fakeApp()
+    fake.http.reply('homebanner', okReplies.homebanner)
+    fake.http.reply('homeAdvertsList', okReplies.homeAdvertsList)
+    fake.http.hold('homenew')
+    const { vm } = await home(fake)
+    const oldNew = fake.http.pendingFor('homenew')[0]
+    fake.http.reply('homebanner', okReplies.homebanner)
+    fake.http.reply('homeAdvertsList', okReplies.homeAdvertsList)
+    fake.events.deliver('city_change', { selecityinfo: '金水区', seleadcode: '410105', seleCompany_id: 2 })
+    await fake.settle()
+    const newNew = fake.http.pendingFor('homenew').find((h) => !h.settled && h !== oldNew)
+    expect(newNew?.request.headers).toMatchObject({ company_id: '2' })
+    oldNew.reply(list([goods(1001, '洛阳的新品')]))
+    await fake.settle()
+    expect(vm.newGoods).toEqual([])
+    expect(vm.loading).toBe(true)
+    expect(fake.http.requestsTo('homehot')).toHaveLength(0)
+    newNew?.reply(list([goods(1033, '郑州的新品')]))
+    fake.http.reply('homehot', list([]))
+    fake.http.reply('homelove', list([]))
+    await fake.settle()
+    expect(vm.newGoods.map((g) => g.name)).toEqual(['郑州的新品'])
+    expect(fake.http.requestsTo('homehot').map((r) => r.headers.company_id)).toEqual(['2'])
+  })
+
+  it('destroys the old carousel right before the new one is built', async () => {
+    const fake = fakeApp()
+    chain(fake)
+    const { vm } = await home(fake)
+    await fake.clock.advance(500)
+    chain(fake)
+    await vm.loaddata()
+    await fake.settle()
+    expect(fake.widgets.carousels[0].destroyed).toBe(false)
+    await fake.clock.advance(500)
+    expect(fake.widgets.carousels[0].slideTos).toEqual([{ index: 0, durationMs: 1, silent: true }])
+    expect(fake.widgets.carousels.map((c) => c.destroyed)).toEqual([true, false])
+  })
+})
+
+describe('home region switch to a picked district', () => {
+  it('stores the agent and the label, toasts and reloads for the new agent without touching the session', async () => {
+    const fake = fakeApp()
+    fake.store.preload({ agentid: 1, agentname: '西工区', user: { islogin: true, mytoken: 'tok', account: 'a' } })
+    chain(fake)
+    const { vm } = await home(fake)
+    chain(fake)
+    fake.events.deliver('city_change', { selecityinfo: '金水区', seleadcode: '410105', seleCompany_id: 2 })
+    await fake.settle()
+    expect(vm.label).toBe('金水区')
+    expect(toasts(fake)).toEqual(['已切换至金水区'])
+    expect(fake.store.get('agentid')).toBe(2)
+    expect(fake.store.get('user')).toEqual({ islogin: true, mytoken: 'tok', account: 'a' })
+    expect(fake.http.requestsTo('homebanner').map((r) => r.headers.company_id)).toEqual(['1', '2'])
+
+    const again = await home(fake)
+    expect(again.vm.label).toBe('金水区')
+  })
+
+  it('ignores a city_change without a district name', async () => {
+    const fake = fakeApp()
+    chain(fake)
+    const { vm } = await home(fake)
+    fake.events.deliver('city_change', { selecityinfo: '', seleadcode: '410105', seleCompany_id: 2 })
+    await fake.settle()
+    expect(vm.label).toBe('西工区')
+    expect(fake.http.requestsTo('homebanner')).toHaveLength(1)
+    expect(toasts(fake)).toEqual([])
+  })
+})
+
+describe('home region switch to the current location', () => {
+  async function switched(
+    setup: (fake: FakeContainer) => void,
+    lookup: unknown = { code: 1, msg: '', data: { region_info: { company_id: 2, name: '金水区' } } },
+  ): Promise<{ fake: FakeContainer; vm: Main }> {
+    const fake = fakeApp()
+    fake.store.preload({ agentid: 1, agentname: '西工区' })
+    setup(fake)
+    chain(fake)
+    const opened = await home(fake)
+    if (lookup === 'transport') fake.http.fail('getagentid', { msg: '网络连接失败' })
+    else fake.http.reply('getagentid', lookup)
+    fake.http.hold('homebanner')
+    fake.events.deliver('current_change', { selecityinfo: '金水区', seleadcode: '410105' })
+    await fake.settle()
+    return opened
+  }
+
+  it('looks the agent up with rtk alone and logs the member in again with the kept password', async () => {
+    const { fake } = await switched((f) => {
+      f.store.preload({ user: { islogin: true, mytoken: 'old', account: ' 13800000001' } })
+      f.credentials.password = 'demo123456'
+      f.http.reply('dologin', { code: 1, msg: '', data: { mytoken: 'new', id: 1 } })
+    })
+    const lookup = fake.http.lastTo('getagentid')
+    expect(Object.keys(lookup?.headers ?? {}).filter((h) => h.toLowerCase() !== 'content-type')).toEqual(['rtk'])
+    expect(lookup?.body).toEqual({ kind: 'form', fields: { adcode: '410105' } })
+    expect(toasts(fake)).toEqual(['已切换至金水区'])
+    expect(fake.store.get('agentid')).toBe(2)
+    expect(fake.store.get('agentname')).toBe('金水区')
+    const login = fake.http.lastTo('dologin')
+    expect(login?.body).toEqual({ kind: 'form', fields: { account: ' 13800000001', password: 'demo123456' } })
+    expect(login?.headers).toMatchObject({ company_id: '2' })
+    expect(fake.store.get('user')).toEqual({ islogin: true, mytoken: 'new', account: ' 13800000001' })
+    expect(fake.events.sent.filter((e) => e.name === 'login_self').map((e) => e.extra)).toEqual([{}])
+    expect(fake.http.pendingFor('homebanner')[0].request.headers).toMatchObject({ company_id: '2' })
+  })
+
+  it.each([
+    { when: 'no password is kept', setup: (f: FakeContainer) => f.store.preload({ user: { islogin: true, mytoken: 'old', account: 'a' } }) },
+    {
+      when: 'no account is stored',
+      setup: (f: FakeContainer) => {
+        f.store.preload({ user: { islogin: false, account: '' } })
+        f.credentials.password = 'pw'
+      },
+    },
+    { when: 'no record is stored', setup: (f: FakeContainer) => { f.credentials.password = 'pw' } },
+    {
+      when: 'the server refuses the credentials',
+      setup: (f: FakeContainer) => {
+        f.store.preload({ user: { islogin: true, mytoken: 'old', account: 'a' } })
+        f.credentials.password = 'pw'
+        f.http.reply('dologin', { code: 0, msg: '密码错误' })
+      },
+    },
+    {
+      when: 'the login gets no reply',
+      setup: (f: FakeContainer) => {
+        f.store.preload({ user: { islogin: true, mytoken: 'old', account: 'a' } })
+        f.credentials.password = 'pw'
+        f.http.fail('dologin', { msg: '请求超时' })
+      },
+    },
+  ])('resets the session quietly and reloads when $when', async ({ setup }) => {
+    const { fake } = await switched(setup)
+    expect(toasts(fake)).toEqual(['已切换至金水区'])
+    expect(fake.store.get('user')).toEqual({ islogin: false })
+    expect(fake.credentials.password).toBeUndefined()
+    expect(fake.events.sent.filter((e) => e.name === 'login_self')).toHaveLength(0)
+    expect(fake.http.pendingFor('homebanner')).toHaveLength(1)
+  })
+
+  it('reopens the picker on a failed lookup and keeps the stored region', async () => {
+    const { fake, vm } = await switched(() => undefined, { code: 0, msg: '该区域暂未开通服务，请选择其他区域' })
+    expect(toasts(fake)).toEqual(['已切换至金水区', '该区域暂未开通服务，请选择其他区域'])
+    expect(fake.windows.opened().map((o) => [o.name, o.params])).toEqual([['win_citylist', { currentcity: '金水区' }]])
+    expect(fake.store.get('agentid')).toBe(1)
+    expect(fake.store.get('agentname')).toBe('西工区')
+    expect(vm.label).toBe('金水区')
+  })
+
+  it('keeps agent and lists on a lookup with no reply, showing only the new label', async () => {
+    const { fake, vm } = await switched(() => undefined, 'transport')
+    expect(toasts(fake)).toEqual(['已切换至金水区', '网络连接失败'])
+    expect(vm.label).toBe('金水区')
+    expect(vm.agentid).toBe(1)
+    expect(fake.store.get('agentid')).toBe(1)
+    expect(fake.store.get('agentname')).toBe('西工区')
+    expect(vm.newGoods.map((g) => g.id)).toEqual([1001])
+    expect(fake.http.pendingFor('homebanner')).toHaveLength(0)
+  })
+
+  it('sends the lookup with an empty code when the picker had no location yet', async () => {
+    const fake = fakeApp()
+    chain(fake)
+    await home(fake)
+    fake.http.reply('getagentid', { code: 0, msg: '请选择地区' })
+    fake.events.deliver('current_change', { selecityinfo: '定位中', seleadcode: '' })
+    await fake.settle()
+    expect(fake.http.lastTo('getagentid')?.body).toEqual({ kind: 'form', fields: { adcode: '' } })
+    expect(fake.windows.opened('win_citylist')).toHaveLength(1)
   })
 })

@@ -6,7 +6,7 @@ import { ServerApi, form, publicHeaders, rtkOnly } from '../../core/server-api'
 import type { ServerAnswer } from '../../core/server-api'
 import { readSession, sessionReset, storeRelogin } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
-import { shellPictures } from './ShellPictures'
+import { fallbackPicture, shellPictures } from './ShellPictures'
 import type { ShellPicture } from './ShellPictures'
 
 export const LOCATING_LABEL = '定位中'
@@ -17,13 +17,15 @@ export type MoreType = 'is_new' | 'is_hot' | 'is_love'
 export interface GoodsSection {
   readonly type: MoreType
   readonly title: string
-  readonly heading: ShellPicture
+  readonly heading: string
+  /** Best sellers show the price beside the name; the other rows below it. */
+  readonly layout: 'stacked' | 'inline'
 }
 
 export const sections: readonly GoodsSection[] = [
-  { type: 'is_new', title: '新品上市', heading: 'index_b1' },
-  { type: 'is_hot', title: '爆款热销', heading: 'index_b2' },
-  { type: 'is_love', title: '猜你喜欢', heading: 'index_b3' },
+  { type: 'is_new', title: '新品上市', heading: shellPictures.index_b1, layout: 'stacked' },
+  { type: 'is_hot', title: '爆款热销', heading: shellPictures.index_b2, layout: 'inline' },
+  { type: 'is_love', title: '猜你喜欢', heading: shellPictures.index_b3, layout: 'stacked' },
 ]
 
 /** Where each advert tile goes, by its position in the tile list. */
@@ -40,6 +42,12 @@ export interface TileView {
   readonly place: 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRightTop' | 'bottomRightBottom'
   readonly picture: string
   readonly alt: string
+}
+
+export interface SectionView {
+  readonly section: GoodsSection
+  readonly goods: readonly GoodsSummary[]
+  readonly cells: readonly { readonly goods: GoodsSummary; readonly picture: string }[]
 }
 
 const tileAlts = ['DIY装修', '商城分类', '找工人', '商城分类', '商城分类']
@@ -95,11 +103,15 @@ export class Main {
     }))
   }
 
-  get sectionViews(): readonly { readonly section: GoodsSection; readonly goods: readonly GoodsSummary[] }[] {
+  get sectionViews(): readonly SectionView[] {
     const goods: Readonly<Record<MoreType, readonly GoodsSummary[]>> = {
       is_new: this.newGoods, is_hot: this.hotGoods, is_love: this.loveGoods,
     }
-    return this.sections.map((section) => ({ section, goods: goods[section.type] }))
+    return this.sections.map((section) => ({
+      section,
+      goods: goods[section.type],
+      cells: goods[section.type].map((g) => ({ goods: g, picture: g.picurl ? g.picurl : fallbackPicture })),
+    }))
   }
 
   /** Banner, tiles, then the three goods rows; each step only after the one before it succeeded. */

@@ -1,0 +1,157 @@
+import { markRaw } from 'vue'
+import type { PageParams } from '../../pages'
+import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
+import type { MemberProfile, MyReview, PictureUrl } from '../../core/records'
+import { PagedList } from '../../core/paged-list'
+import { ServerApi, form, sessionHeaders } from '../../core/server-api'
+import { readSession } from '../../core/session'
+import type { SessionRecord } from '../../core/storage'
+import { MONEY_SIGN } from '../../core/texts'
+
+/** 1 goods, 2 workers, 3 DIY orders. */
+export type ReviewKind = 1 | 2 | 3
+
+const endpoints = { 1: 'mypingjiaSp', 2: 'mypingjiaGr', 3: 'mypingjiaDiy' } as const
+
+export const reviewTabs: readonly { readonly kind: ReviewKind; readonly title: string }[] = [
+  { kind: 1, title: '商品评价' },
+  { kind: 2, title: '工人评价' },
+  { kind: 3, title: 'DIY评价' },
+]
+
+export interface ReviewGoods {
+  /** Empty when the goods has no picture. */
+  readonly picture: string
+  readonly name: string
+  readonly price: string
+}
+
+export interface ReviewPicture {
+  readonly picurl: string
+  readonly label: string
+  /** 0-based position in the row's pictures. */
+  readonly index: number
+  /** The row's whole `picurls`, handed to the picture viewer. */
+  readonly datalist: readonly PictureUrl[]
+}
+
+export interface ReviewRow {
+  readonly key: string
+  readonly review: MyReview
+  readonly createtime: string
+  readonly content: string
+  readonly pictures: readonly ReviewPicture[]
+  /** "回复:" and the answer; absent when there is none. */
+  readonly reply?: string
+  /** Goods reviews only. */
+  readonly goods?: ReviewGoods
+  readonly canReview: boolean
+}
+
+export class Evalute {
+  static readonly pageName = 'evalute' as const
+
+  kind: ReviewKind = 1
+  readonly tabs = reviewTabs
+  readonly list: PagedList<MyReview>
+  profile: MemberProfile | undefined
+  session: SessionRecord | undefined
+  agentid: Id | undefined
+  private readonly server: ServerApi
+
+  constructor(private readonly p: PagePlatform<'evalute'>, readonly params: PageParams['evalute']) {
+    this.server = markRaw(new ServerApi(p.http))
+    this.list = new PagedList<MyReview>((text) => p.dialogs.toast(text), 'shortPage')
+  }
+
+  async init(): Promise<void> {
+    this.session = readSession(this.p.store)
+    this.agentid = this.p.store.get('agentid')
+    this.p.widgets.scrollWatcher({ bottomDistance: 10 }, (report) => {
+      if (report.nearBottom) void this.loaddata()
+    })
+    const answer = await this.server.call('persondata', sessionHeaders(this.agentid, this.session), undefined, 'GET')
+    if (answer.kind === 'transport') {
+      this.p.dialogs.toast(answer.error.msg)
+      return
+    }
+    const info = answer.reply.data?.info
+    if (answer.reply.code !== 1 || !info) {
+      this.p.dialogs.toast(answer.reply.msg)
+      return
+    }
+    this.profile = info
+    await this.loaddata()
+  }
+
+  listeners(): ScreenListeners {
+    return { evalute_change: () => this.restart() }
+  }
+
+  /** The member's own avatar; empty without a picture. */
+  get avatar(): string {
+    return this.profile?.thumb ? this.profile.picurl : ''
+  }
+
+  get nickname(): string {
+    return this.profile?.nickname ?? ''
+  }
+
+  get rows(): readonly ReviewRow[] {
+    const goodsTab = this.kind === 1
+    return this.list.items.map((review, index) => {
+      const info = review.goods_info
+      const goods: ReviewGoods | undefined = goodsTab
+        ? { picture: info?.thumb ? info.picurl : '', name: info?.name ?? '', price: MONEY_SIGN + (info?.price ?? '') }
+        : undefined
+      const datalist = review.picurls ?? []
+      return {
+        key: `${this.kind}-${index}`,
+        review,
+        createtime: review.createtime,
+        content: review.content ?? '',
+        pictures: datalist.map((picture, at) => ({ picurl: picture.picurl, label: `查看图片${at + 1}`, index: at, datalist })),
+        ...(review.reply ? { reply: `回复:${review.reply}` } : {}),
+        ...(goods ? { goods } : {}),
+        canReview: goodsTab && Number(review.is_show) === 0,
+      }
+    })
+  }
+
+  async loaddata(): Promise<void> {
+    const kind = this.kind
+    await this.list.loadMore((page) =>
+      this.server.call(endpoints[kind], sessionHeaders(this.agentid, this.session), form({ type: kind, page, rows: 10 })))
+  }
+
+  tabclick(kind: ReviewKind): void {
+    if (kind === this.kind) return
+    this.kind = kind
+    this.restart()
+  }
+
+  openGoods(row: ReviewRow): void {
+    const id = row.review.goods_id
+    if (id !== undefined) this.p.windows.openWindow('win_scgoodsinfo', { id })
+  }
+
+  review(row: ReviewRow): void {
+    const orderid = row.review.order_shop_detail_id
+    if (orderid !== undefined) this.p.windows.openWindow('win_pingjia', { orderid })
+  }
+
+  viewPicture(picture: ReviewPicture): void {
+    const datalist = picture.datalist.map((d) => ({ picurl: d.picurl }))
+    this.p.windows.openWindow('win_xiangcegr', { datalist, index: picture.index })
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
+
+  // A reply still out for the list being left is void (PagedList generations), so the active tab keeps its own rows.
+  private restart(): void {
+    this.list.reset()
+    void this.loaddata()
+  }
+}

@@ -1,0 +1,166 @@
+import multipart from '@fastify/multipart'
+import type Database from 'better-sqlite3'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { allHandlers } from './api/handlers'
+import { registerApi, UPLOAD_LIMIT } from './api/runner'
+import { registerUploadFiles } from './api/upload-files'
+import type { ServerContext, ServerSettings } from './core/context'
+import { fail, texts } from './core/envelope'
+import { InvalidBody, parseFormText, parseJsonBody } from './core/fields'
+import { readSettings } from './core/settings'
+import { openDatabase, prepareDatabase, rebuild } from './db/database'
+import { faultHook } from './standin/fault'
+import { registerStandins } from './standin/index'
+
+export const BODY_LIMIT = 256 * 1024
+
+export type LoggerOption = boolean | { readonly level?: string; readonly stream?: { write(line: string): void } }
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:' in tests. */
+  readonly dbFile: string
+  readonly dataDir: string
+  readonly clock?: () => number
+  readonly settings?: Partial<ServerSettings>
+  readonly logger?: LoggerOption
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shared server context of this app (database, clock, settings). */
+    readonly standin: ServerContext
+    /** What opening the database did: a new seeded file, a rebuilt one (other schema version), or kept as it was. */
+    readonly standinDatabase: 'created' | 'rebuilt' | 'kept'
+  }
+}
+
+const API_PREFIX = /^\/(?:member|store|work)\//
+const STANDIN_PREFIX = /^\/_standin(?:\/|$)/
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+export function isApiPath(url: string): boolean {
+  return API_PREFIX.test(url)
+}
+
+function isStandinPath(url: string): boolean {
+  return STANDIN_PREFIX.test(url)
+}
+
+class BadBody extends Error {
+  readonly statusCode = 400
+  readonly code = 'STANDIN_BAD_BODY'
+}
+
+/**
+ * Fastify refuses a media type it cannot parse (such as "application/json;utf-8") with 415 before any body
+ * parser runs, so the header is reduced to its media type first; types we do not read become opaque bytes.
+ */
+function normaliseContentType(req: FastifyRequest): void {
+  const raw = req.headers['content-type']
+  if (raw === undefined) return
+  const mediaType = raw.split(';')[0].trim().toLowerCase()
+  if (mediaType.startsWith('application/json')) req.headers['content-type'] = 'application/json'
+  else if (mediaType === 'application/x-www-form-urlencoded') req.headers['content-type'] = mediaType
+  else if (mediaType !== 'multipart/form-data') req.headers['content-type'] = 'application/octet-stream'
+}
+
+/** One parser for every body: JSON by media-type prefix, urlencoded forms, and nothing else. */
+function parseBody(req: FastifyRequest, body: Buffer, done: (err: Error | null, value?: unknown) => void): void {
+  const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  const text = body.toString('utf8')
+  if (mediaType.startsWith('application/json')) {
+    const parsed = parseJsonBody(text)
+    // API keys answer the format error after their guards; other routes refuse at once.
+    if (parsed instanceof InvalidBody && !isApiPath(req.url)) return done(new BadBody('bad body'))
+    return done(null, parsed)
+  }
+  if (mediaType === 'application/x-www-form-urlencoded') return done(null, parseFormText(text))
+  done(null, undefined)
+}
+
+function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = err.statusCode ?? 500
+  let msg: string | undefined
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = texts.tooLarge
+  else if (err.code === 'FST_REQ_FILE_TOO_LARGE') msg = texts.pictureTooLarge
+  else if (status >= 400 && status < 500) msg = texts.badFormat
+  if (msg !== undefined) {
+    const body = isStandinPath(req.url) ? { ok: false, error: 'BAD_INPUT', msg } : fail(msg)
+    return reply.code(200).type('application/json; charset=utf-8').send(body)
+  }
+  req.log.error({ path: pathOf(req.url), error: err.name }, 'request failed')
+  const body = isStandinPath(req.url) ? { ok: false, error: 'SERVER', msg: texts.busy } : fail(texts.busy)
+  return reply.code(500).type('application/json; charset=utf-8').send(body)
+}
+
+function loggerConfig(option: LoggerOption | undefined, level: string): boolean | Record<string, unknown> {
+  if (option === undefined || option === false) return false
+  if (option === true) return { level }
+  return { level: option.level ?? level, ...(option.stream ? { stream: option.stream } : {}) }
+}
+
+/** Builds the whole server: parsers, hooks, the endpoint table, the stand-in services and the error answers. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...readSettings({}), ...options.settings, dataDir: options.dataDir }
+  const db: Database.Database = openDatabase(options.dbFile)
+  const databaseState = prepareDatabase(db, { demoPassword: settings.demoPassword })
+  const ctx: ServerContext = {
+    db,
+    clock: options.clock ?? Date.now,
+    settings,
+    publicUrl: settings.publicUrl,
+    reseed: () => rebuild(db, { demoPassword: settings.demoPassword }),
+  }
+
+  const app = Fastify({
+    logger: loggerConfig(options.logger, settings.logLevel),
+    // Our own onResponse line replaces Fastify's request lines, which would carry URLs with query strings.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    exposeHeadRoutes: false,
+    return503OnClosing: false,
+  })
+  app.decorate('standin', ctx)
+  app.decorate('standinDatabase', databaseState)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (req, body, done) => parseBody(req, body as Buffer, done))
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
+
+  app.addHook('onRequest', async (req, reply) => {
+    await faultHook(req, reply, ctx)
+    normaliseContentType(req)
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isApiPath(req.url) || isStandinPath(req.url)) {
+      if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+      reply.header('X-Content-Type-Options', 'nosniff')
+    }
+    return payload
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, route: req.routeOptions.url ?? pathOf(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
+
+  app.setErrorHandler(answerError)
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404)
+    if (isApiPath(req.url) || isStandinPath(req.url)) return reply.type('application/json; charset=utf-8').send(fail(texts.notFound))
+    return reply.type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  registerApi(app, ctx, allHandlers())
+  registerUploadFiles(app, ctx)
+  await registerStandins(app, ctx)
+  return app
+}

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ImClient, startServer, type TestServer } from './test-server'
+
+const PASSWORD = 'im-pass-1'
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+let server: TestServer
+
+beforeEach(async () => {
+  server = await startServer()
+})
+
+afterEach(async () => {
+  await server.close()
+})
+
+/** A socket signed in as member `id`'s IM user (registering it first). */
+async function signedIn(id: number): Promise<{ client: ImClient; session: string }> {
+  const client = await ImClient.open(server)
+  const apptoken = server.tokenOf(id)
+  await client.request('register', { username: `m_${id}`, password: PASSWORD, apptoken })
+  const result = (await client.ok('login', { username: `m_${id}`, password: PASSWORD, apptoken })) as { session: string }
+  return { client, session: result.session }
+}
+
+async function upload(session: string | undefined, data: Buffer): Promise<Record<string, unknown>> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(data)]), 'a.png')
+  const res = await fetch(`${server.origin}/_standin/im/upload`, {
+    method: 'POST',
+    headers: session === undefined ? {} : { 'x-im-session': session },
+    body: form,
+  })
+  return (await res.json()) as Record<string, unknown>
+}
+
+describe('IM accounts', () => {
+  it('lets only the member holding a live app token claim its IM user, once', async () => {
+    const client = await ImClient.open(server)
+    const member1 = server.tokenOf(1)
+    const member2 = server.tokenOf(2)
+    const register = (args: Record<string, unknown>) => client.errorCode('register', { username: 'm_1', password: PASSWORD, ...args })
+    expect(await register({})).toBe(102)
+    expect(await register({ apptoken: 'f'.repeat(64) })).toBe(102)
+    expect(await register({ apptoken: member2 })).toBe(102)
+    expect(await register({ apptoken: member1, password: '12345' })).toBe(101)
+    expect(await client.errorCode('register', { username: 's_1', password: PASSWORD, apptoken: member1 })).toBe(101)
+    expect(await client.ok('register', { username: 'm_1', password: PASSWORD, apptoken: member1 })).toEqual({})
+    expect(await register({ apptoken: member1 })).toBe(203)
+  })
+
+  it.each([
+    { when: 'the user never registered', username: 'm_2', password: PASSWORD, token: 2, code: 204 },
+    { when: 'the password is wrong', username: 'm_1', password: 'other-pass', token: 1, code: 202 },
+    { when: 'the app token is another member’s', username: 'm_1', password: PASSWORD, token: 2, code: 102 },
+    { when: 'the user is a store', username: 's_1', password: PASSWORD, token: 1, code: 102 },
+  ])('refuses a login with $code when $when', async ({ username, password, token, code }) => {
+    const { client } = await signedIn(1)
+    client.close()
+    const other = await ImClient.open(server)
+    expect(await other.errorCode('login', { username, password, apptoken: server.tokenOf(token) })).toBe(code)
+  })
+
+  it('answers 200 to a second login on a signed-in socket, and 205 to chat ops before any login', async () => {
+    const fresh = await ImClient.open(server)
+    for (const op of ['listConversations', 'markAllRead', 'loadRecentMessages', 'sendText', 'sendImage', 'tagConversation', 'deleteConversation']) {
+      expect(await fresh.errorCode(op, { conversationId: 's_1', to: 's_1', text: 'x', count: 1 })).toBe(205)
+    }
+    const { client } = await signedIn(1)
+    expect(await client.errorCode('login', { username: 'm_1', password: PASSWORD, apptoken: server.tokenOf(1) })).toBe(200)
+  })
+
+  it('ends the earlier session when the user logs in elsewhere', async () => {
+    const first = await signedIn(1)
+    const second = await ImClient.open(server)
+    await second.ok('login', { username: 'm_1', password: PASSWORD, apptoken: server.tokenOf(1) })
+    expect(await first.client.nextEvent()).toEqual({ event: 'accountProblem', reason: 'LOGIN_ANOTHER_DEVICE' })
+    expect((await first.client.closed).code).toBe(4001)
+    const reloaded = await ImClient.open(server)
+    expect(await reloaded.errorCode('resume', { username: 'm_1', session: first.session })).toBe(206)
+  })
+
+  it('resumes a live session on a new socket and forgets it after logout', async () => {
+    const { client, session } = await signedIn(1)
+    const tab = await ImClient.open(server)
+    expect(await tab.ok('resume', { username: 'm_1', session })).toEqual({ username: 'm_1' })
+    expect(await tab.ok('listConversations')).toHaveLength(3)
+    expect(await client.ok('logout')).toEqual({})
+    expect(await tab.errorCode('listConversations')).toBe(205)
+    const later = await ImClient.open(server)
+    expect(await later.errorCode('resume', { username: 'm_1', session })).toBe(205)
+    expect(await later.errorCode('resume', { username: 'm_2', session })).toBe(205)
+    expect(await later.ok('logout')).toEqual({})
+  })
+
+  it('kicks a user on request, telling each of its sockets', async () => {
+    const { client, session } = await signedIn(1)
+    const tab = await ImClient.open(server)
+    await tab.ok('resume', { username: 'm_1', session })
+    expect(await server.post('/_standin/im/kick', { username: 'm_1' })).toEqual({ ok: true, kicked: 2 })
+    expect(await client.nextEvent()).toEqual({ event: 'accountProblem', reason: 'KICKED' })
+    expect((await tab.closed).code).toBe(4001)
+    expect(await server.post('/_standin/im/kick', { username: 'nobody' })).toMatchObject({ ok: false, error: 'NOT_FOUND' })
+  })
+
+  it('refuses a browser socket from another origin', async () => {
+    await expect(ImClient.open(server, '/_standin/im/ws', { origin: 'http://evil.example' })).rejects.toThrow('refused with 403')
+    const same = await ImClient.open(server, '/_standin/im/ws', { origin: server.origin })
+    expect(await same.errorCode('listConversations')).toBe(205)
+  })
+})
+
+describe('IM conversations', () => {
+  it('lists the seeded conversations newest first with their unread counts', async () => {
+    const { client } = await signedIn(1)
+    const list = (await client.ok('listConversations')) as { conversationId: string; unreadMessagesCount: number; ext: object; latestMessage: { body: unknown } }[]
+    expect(list.map((c) => [c.conversationId, c.unreadMessagesCount])).toEqual([['w_1', 1], ['s_1', 1], ['p_1', 0]])
+    expect(list[0].ext).toEqual({})
+    expect(list[1].latestMessage.body).toEqual({ type: 'text', text: '有现货的，今天下单明天就能发货。' })
+    const history = (await client.ok('loadRecentMessages', { conversationId: 'p_1', count: 10 })) as { body: Record<string, string> }[]
+    expect(history.map((m) => m.body.type)).toEqual(['image', 'text'])
+    expect(history[0].body.remotePath).toBe(`${server.ctx.publicUrl}/media/seed/im/welcome.svg`)
+  })
+
+  it('raises unread with each delivered message and clears it on markAllRead', async () => {
+    const { client } = await signedIn(1)
+    const sent = await server.post('/_standin/im/send', { from: 's_1', to: 'm_1', type: 'text', text: '已发货' })
+    expect(sent).toMatchObject({ ok: true, message: { from: 's_1', to: 'm_1', conversationId: 'm_1' } })
+    const event = await client.nextEvent()
+    expect(event).toMatchObject({ event: 'messages', messages: [{ conversationId: 's_1', from: 's_1', body: { type: 'text', text: '已发货' } }] })
+    const unread = async () => ((await client.ok('listConversations')) as { conversationId: string; unreadMessagesCount: number }[])
+      .map((c) => [c.conversationId, c.unreadMessagesCount])
+    expect(await unread()).toEqual([['s_1', 2], ['w_1', 1], ['p_1', 0]])
+    await client.ok('markAllRead', { conversationId: 's_1' })
+    expect(await unread()).toEqual([['s_1', 0], ['w_1', 1], ['p_1', 0]])
+  })
+
+  it('hides a deleted conversation until a new message comes', async () => {
+    const { client } = await signedIn(1)
+    await client.ok('deleteConversation', { conversationId: 'w_1' })
+    await client.ok('deleteConversation', { conversationId: 'w_1' })
+    const peers = async () => ((await client.ok('listConversations')) as { conversationId: string }[]).map((c) => c.conversationId)
+    expect(await peers()).toEqual(['s_1', 'p_1'])
+    expect(await client.ok('loadRecentMessages', { conversationId: 'w_1', count: 10 })).toEqual([])
+    await server.post('/_standin/im/send', { from: 'w_1', to: 'm_1', type: 'text', text: '明天见' })
+    expect(await peers()).toEqual(['w_1', 's_1', 'p_1'])
+    const list = (await client.ok('listConversations')) as { unreadMessagesCount: number }[]
+    expect(list[0].unreadMessagesCount).toBe(1)
+    const history = (await client.ok('loadRecentMessages', { conversationId: 'w_1', count: 10 })) as { body: { text: string } }[]
+    expect(history.map((m) => m.body.text)).toEqual(['明天见'])
+  })
+
+  it('merges tags into the conversation extension', async () => {
+    const { client } = await signedIn(1)
+    await client.ok('tagConversation', { conversationId: 'p_1', ext: { isTop: true } })
+    await client.ok('tagConversation', { conversationId: 'p_1', ext: JSON.parse('{"note":"x","__proto__":{"polluted":true}}') })
+    const list = (await client.ok('listConversations')) as { conversationId: string; ext: Record<string, unknown> }[]
+    expect(list.find((c) => c.conversationId === 'p_1')?.ext).toEqual({ isTop: true, note: 'x' })
+    expect(await client.errorCode('tagConversation', { conversationId: 'p_1', ext: { big: 'x'.repeat(1100) } })).toBe(101)
+  })
+
+  it('sends as the session user whatever sender the frame claims, and never echoes to the sender', async () => {
+    const me = await signedIn(1)
+    const peer = await signedIn(2)
+    const result = (await me.client.ok('sendText', { to: 'm_2', from: 'm_3', text: '你好', ext: {} })) as { message: Record<string, unknown> }
+    expect(result.message).toMatchObject({ from: 'm_1', to: 'm_2', conversationId: 'm_2', chatType: 'chat', timestamp: server.now, ext: {} })
+    expect(await peer.client.nextEvent()).toMatchObject({ event: 'messages', messages: [{ from: 'm_1', conversationId: 'm_1', body: { text: '你好' } }] })
+    const history = (await peer.client.ok('loadRecentMessages', { conversationId: 'm_1', count: 5 })) as { from: string }[]
+    expect(history.map((m) => m.from)).toEqual(['m_1'])
+    expect(me.client.events).toEqual([])
+  })
+
+  it.each([
+    { when: 'the recipient is unknown', args: { to: 'x_9', text: '在吗' }, code: 204 },
+    { when: 'the text is empty', args: { to: 's_1', text: '' }, code: 208 },
+    { when: 'the text is over 2000 characters', args: { to: 's_1', text: '字'.repeat(2001) }, code: 208 },
+  ])('refuses sendText with $code when $when', async ({ args, code }) => {
+    const { client } = await signedIn(1)
+    expect(await client.errorCode('sendText', { ext: {}, ...args })).toBe(code)
+  })
+
+  it('refuses the 21st message within ten seconds and accepts again later', async () => {
+    const { client } = await signedIn(1)
+    for (let i = 0; i < 20; i++) await client.ok('sendText', { to: 's_1', text: `第${i}条`, ext: {} })
+    expect(await client.errorCode('sendText', { to: 's_1', text: '再来', ext: {} })).toBe(210)
+    server.now += 10_001
+    await client.ok('sendText', { to: 's_1', text: '再来', ext: {} })
+  })
+
+  it('sends only pictures this user uploaded to the IM service', async () => {
+    const me = await signedIn(1)
+    const other = await signedIn(2)
+    expect(await upload(undefined, PNG)).toEqual({ ok: false, msg: '未登录' })
+    expect(await upload(me.session, Buffer.from('just text'))).toEqual({ ok: false, msg: '只能上传JPG、PNG、GIF或WEBP图片' })
+    const mine = await upload(me.session, PNG)
+    const theirs = await upload(other.session, PNG)
+    expect(mine.remotePath).toMatch(new RegExp(`^${server.ctx.publicUrl}/uploads/\\d{6}/[0-9a-f]{32}\\.png$`))
+    const served = await fetch(String(mine.remotePath).replace(server.ctx.publicUrl, server.origin))
+    expect(served.headers.get('content-type')).toBe('image/png')
+
+    const result = (await me.client.ok('sendImage', { to: 's_1', remotePath: mine.remotePath })) as { message: { body: unknown } }
+    expect(result.message.body).toMatchObject({ type: 'image', remotePath: mine.remotePath })
+    for (const remotePath of [theirs.remotePath, '/media/seed/im/welcome.svg', 'http://elsewhere.example/a.png', '/uploads/../etc/passwd']) {
+      expect(await me.client.errorCode('sendImage', { to: 's_1', remotePath })).toBe(209)
+    }
+  })
+})
+
+describe('IM reset', () => {
+  it('closes every socket with 4000 and forgets sessions and new messages', async () => {
+    const { client, session } = await signedIn(1)
+    await client.ok('sendText', { to: 's_1', text: '重置前', ext: {} })
+    expect(await server.post('/_standin/reset', {})).toEqual({ ok: true })
+    expect((await client.closed).code).toBe(4000)
+    const again = await ImClient.open(server)
+    expect(await again.errorCode('resume', { username: 'm_1', session })).toBe(205)
+    const fresh = await signedIn(1)
+    const history = (await fresh.client.ok('loadRecentMessages', { conversationId: 's_1', count: 10 })) as { body: { text: string } }[]
+    expect(history.map((m) => m.body.text)).not.toContain('重置前')
+  })
+})

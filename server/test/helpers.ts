@@ -1,0 +1,95 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { paths, type EndpointKey } from '../../app/src/core/rsapi'
+import { buildApp } from '../src/app'
+import type { ServerSettings } from '../src/core/context'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_RTK } from '../src/core/settings'
+import { beijing } from '../src/core/time'
+
+export const RTK = DEFAULT_RTK
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
+export const PUBLIC_URL = 'http://standin.test:8080'
+/** A fixed "now" inside the seed's calendar. */
+export const START = beijing('2026-12-27 10:00')
+
+export interface Envelope {
+  code: number
+  msg: string
+  data?: Record<string, any>
+}
+
+export type Headers = Record<string, string>
+
+export interface TestServer {
+  readonly app: FastifyInstance
+  /** Every log line written so far (JSON text). */
+  readonly logs: string[]
+  now: number
+  advance(ms: number): void
+  inject(opts: Parameters<FastifyInstance['inject']>[0]): Promise<LightMyRequestResponse>
+  /** Form POST (or GET with a query string) to a key's path. */
+  call(key: EndpointKey, fields?: Record<string, string | number>, headers?: Headers, method?: 'GET' | 'POST'): Promise<Envelope>
+  json(key: EndpointKey, body: unknown, headers?: Headers, type?: string): Promise<Envelope>
+  login(account?: string, password?: string): Promise<string>
+  /** The newest SMS code of a phone, read from the stand-in handset's inbox. */
+  smsCode(phone: string): Promise<string | null>
+}
+
+export function publicHeaders(agent: number | string = 1): Headers {
+  return { rtk: RTK, company_id: String(agent) }
+}
+
+export function sessionHeaders(token: string, agent: number | string = 1): Headers {
+  return { rtk: RTK, mytoken: token, company_id: String(agent) }
+}
+
+export async function startServer(
+  options: { settings?: Partial<ServerSettings>; before?: (app: FastifyInstance) => void } = {},
+): Promise<TestServer> {
+  const logs: string[] = []
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-test-'))
+  const server = {} as TestServer
+  server.now = START
+  const app = await buildApp({
+    dbFile: ':memory:',
+    dataDir,
+    clock: () => server.now,
+    settings: { publicUrl: PUBLIC_URL, ...options.settings },
+    logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } },
+  })
+  options.before?.(app)
+  await app.ready()
+  const inject = (opts: Parameters<FastifyInstance['inject']>[0]) => app.inject(opts) as Promise<LightMyRequestResponse>
+  Object.assign(server, {
+    app,
+    logs,
+    advance(ms: number) {
+      server.now += ms
+    },
+    inject,
+    async call(key: EndpointKey, fields: Record<string, string | number> = {}, headers: Headers = publicHeaders(), method: 'GET' | 'POST' = 'POST') {
+      const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      const res =
+        method === 'GET'
+          ? await inject({ method, url: `${paths[key]}${form ? `?${form}` : ''}`, headers })
+          : await inject({ method, url: paths[key], headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
+      return res.json() as Envelope
+    },
+    async json(key: EndpointKey, body: unknown, headers: Headers = publicHeaders(), type = 'application/json;charset=utf-8') {
+      const res = await inject({ method: 'POST', url: paths[key], headers: { ...headers, 'content-type': type }, payload: JSON.stringify(body) })
+      return res.json() as Envelope
+    },
+    async login(account = '13800000000', password = DEMO_PASSWORD) {
+      const reply = await server.call('dologin', { account, password })
+      if (reply.code !== 1) throw new Error(`login failed: ${reply.msg}`)
+      return reply.data!.mytoken as string
+    },
+    async smsCode(phone: string) {
+      const res = await inject({ method: 'GET', url: `/_standin/sms?phone=${phone}` })
+      return (res.json() as { code: string | null }).code
+    },
+  })
+  return server
+}
