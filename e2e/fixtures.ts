@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +12,18 @@ export interface Standin {
   /** The newest SMS code the stand-in gateway sent to `phone`. */
   smsCode(phone: string): Promise<string>
   post(path: string, body: unknown): Promise<unknown>
+}
+
+/** A port nobody listens on now, so parallel runs never share a server. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))))
+    })
+  })
 }
 
 async function startStandin(port: number): Promise<{ child: ChildProcess; dir: string }> {
@@ -37,8 +50,8 @@ async function startStandin(port: number): Promise<{ child: ChildProcess; dir: s
 }
 
 export const test = base.extend<{ standin: Standin; resetBefore: void }, { standinServer: { url: string } }>({
-  standinServer: [async ({}, use, workerInfo) => {
-    const port = 9200 + workerInfo.workerIndex
+  standinServer: [async ({}, use) => {
+    const port = await freePort()
     const { child, dir } = await startStandin(port)
     await use({ url: `http://127.0.0.1:${port}` })
     child.kill('SIGTERM')

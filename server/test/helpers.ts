@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { paths, type EndpointKey } from '../../app/src/core/rsapi'
 import { buildApp } from '../src/app'
 import type { ServerSettings } from '../src/core/context'
@@ -28,7 +28,7 @@ export interface TestServer {
   readonly logs: string[]
   now: number
   advance(ms: number): void
-  inject(opts: Parameters<FastifyInstance['inject']>[0]): Promise<LightMyRequestResponse>
+  inject(opts: InjectOptions): Promise<LightMyRequestResponse>
   /** Form POST (or GET with a query string) to a key's path. */
   call(key: EndpointKey, fields?: Record<string, string | number>, headers?: Headers, method?: 'GET' | 'POST'): Promise<Envelope>
   json(key: EndpointKey, body: unknown, headers?: Headers, type?: string): Promise<Envelope>
@@ -61,7 +61,7 @@ export async function startServer(
   })
   options.before?.(app)
   await app.ready()
-  const inject = (opts: Parameters<FastifyInstance['inject']>[0]) => app.inject(opts) as Promise<LightMyRequestResponse>
+  const inject = (opts: InjectOptions) => app.inject(opts) as Promise<LightMyRequestResponse>
   Object.assign(server, {
     app,
     logs,

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paths } from '../../app/src/core/rsapi'
 import { publicHeaders, PUBLIC_URL, startServer, type TestServer } from './helpers'
@@ -137,7 +138,7 @@ describe('envelope and headers', () => {
     ['an unknown path', { method: 'POST', url: '/member/no/such', headers: publicHeaders() }],
     ['a format error', { method: 'POST', url: paths.homebanner, headers: { ...publicHeaders(), 'content-type': 'application/json' }, payload: '[' }],
   ])('sends no-store, JSON and nosniff on %s', async (_name, req) => {
-    const res = await s.inject(req as Parameters<TestServer['inject']>[0])
+    const res = await s.inject(req as InjectOptions)
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(res.headers['x-content-type-options']).toBe('nosniff')

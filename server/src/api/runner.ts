@@ -10,7 +10,7 @@ import { registrations, type Registration } from './routes'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
-/** A header per R4: missing or empty counts as none; repeated values count as one text. */
+/** A header value; missing or empty counts as none, and repeated values count as one text. */
 export function headerText(req: FastifyRequest, name: string): string | undefined {
   const value = req.headers[name]
   const text = Array.isArray(value) ? value.join(', ') : value

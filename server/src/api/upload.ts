@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import type { EndpointKey } from '../../../app/src/core/rsapi'
-import type { ServerContext } from '../core/context'
 import { ok, refuse } from '../core/envelope'
 import type { Handler } from '../core/handler'
 import { pictureUrl } from '../core/pictures'
@@ -40,33 +38,3 @@ const imgupload: Handler = (call) => {
 }
 
 export const handlers: Partial<Record<EndpointKey, Handler>> = { imgupload }
-
-const MONTH = /^\d{6}$/
-const FILE_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
-
-/**
- * Serves uploaded pictures at /uploads/<yyyymm>/<32 hex>.<ext>: only names the server made, only files it recorded,
- * read from the uploads folder and nowhere else, with the type detected at upload.
- */
-export function registerUploadFiles(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Params: { month: string; name: string } }>('/uploads/:month/:name', async (req, reply) => {
-    const { month, name } = req.params
-    if (!MONTH.test(month) || !FILE_NAME.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const row = stmt(ctx.db, 'SELECT mime FROM uploads WHERE filepath = ?').get(`/uploads/${month}/${name}`) as { mime: string } | undefined
-    let data: Buffer | undefined
-    if (row) {
-      try {
-        data = readFileSync(join(uploadsDir(ctx), month, name))
-      } catch {
-        data = undefined
-      }
-    }
-    if (!row || !data) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .type(row.mime)
-      .send(data)
-  })
-}

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ImClient, startServer, type TestServer } from './test-server'
 
@@ -192,6 +194,7 @@ describe('IM conversations', () => {
     const other = await signedIn(2)
     expect(await upload(undefined, PNG)).toEqual({ ok: false, msg: '未登录' })
     expect(await upload(me.session, Buffer.from('just text'))).toEqual({ ok: false, msg: '只能上传JPG、PNG、GIF或WEBP图片' })
+    expect(await upload(me.session, Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]))).toEqual({ ok: false, msg: '图片不能超过5MB' })
     const mine = await upload(me.session, PNG)
     const theirs = await upload(other.session, PNG)
     expect(mine.remotePath).toMatch(new RegExp(`^${server.ctx.publicUrl}/uploads/\\d{6}/[0-9a-f]{32}\\.png$`))
@@ -207,15 +210,38 @@ describe('IM conversations', () => {
 })
 
 describe('IM reset', () => {
-  it('closes every socket with 4000 and forgets sessions and new messages', async () => {
+  it('closes every socket with 4000 and forgets sessions, uploads and new messages', async () => {
     const { client, session } = await signedIn(1)
     await client.ok('sendText', { to: 's_1', text: '重置前', ext: {} })
+    const picture = await upload(session, PNG)
     expect(await server.post('/_standin/reset', {})).toEqual({ ok: true })
     expect((await client.closed).code).toBe(4000)
+    expect((await fetch(String(picture.remotePath).replace(server.ctx.publicUrl, server.origin))).status).toBe(404)
+    expect(existsSync(join(server.ctx.settings.dataDir, 'uploads'))).toBe(false)
     const again = await ImClient.open(server)
     expect(await again.errorCode('resume', { username: 'm_1', session })).toBe(205)
     const fresh = await signedIn(1)
     const history = (await fresh.client.ok('loadRecentMessages', { conversationId: 's_1', count: 10 })) as { body: { text: string } }[]
     expect(history.map((m) => m.body.text)).not.toContain('重置前')
+  })
+})
+
+describe('IM secrets', () => {
+  it('never writes the IM password, the app token or the session to the log', async () => {
+    const lines: string[] = []
+    const logged = await startServer({}, lines)
+    try {
+      const client = await ImClient.open(logged)
+      const apptoken = logged.tokenOf(1)
+      await client.ok('register', { username: 'm_1', password: 'secret-im-pass', apptoken })
+      const { session } = (await client.ok('login', { username: 'm_1', password: 'secret-im-pass', apptoken })) as { session: string }
+      await client.errorCode('login', { username: 'm_1', password: 'secret-im-pass', apptoken })
+      await fetch(`${logged.origin}/_standin/im/upload`, { method: 'POST', headers: { 'x-im-session': session } })
+      client.close()
+      expect(lines.length).toBeGreaterThan(0)
+      for (const secret of ['secret-im-pass', apptoken, session]) expect(lines.join('\n')).not.toContain(secret)
+    } finally {
+      await logged.close()
+    }
   })
 })

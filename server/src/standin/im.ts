@@ -118,9 +118,8 @@ function userName(value: unknown): string {
   return value
 }
 
-function clientNow(): number {
-  return performance.now()
-}
+/** Socket liveness is transport timing, not a rule of the app, so it runs on the monotonic clock. */
+const clientNow = (): number => performance.now()
 
 /** The IM service of one app: its sockets, sessions and deliveries. */
 export class ImHub {

@@ -40,7 +40,7 @@ async function confirm(body: object): Promise<unknown> {
 }
 
 const row = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Record<string, unknown>
-const logCount = (kind: string, id: number) => (row('SELECT count(*) AS n FROM order_logs WHERE order_kind = ? AND order_id = ?', kind, id)).n
+const logCount = (kind: string, id: number) => Number(row('SELECT count(*) AS n FROM order_logs WHERE order_kind = ? AND order_id = ?', kind, id).n)
 
 describe('payment confirmation', () => {
   it.each([

@@ -36,7 +36,7 @@ export class PushHub {
   }
 }
 
-function inRange(text: string | undefined, min: number, max: number): text is string {
+function inRange(text: unknown, min: number, max: number): text is string {
   if (typeof text !== 'string' || text.includes('\u0000')) return false
   const n = codePoints(text)
   return n >= min && n <= max
@@ -56,9 +56,9 @@ export function registerPushControl(app: FastifyInstance, hub: PushHub): void {
     const title = fields.title
     const text = fields.text
     const value = fields.value ?? ''
-    if (typeof title !== 'string' || !inRange(title, 1, 50)) return controlFail(reply, 'BAD_INPUT', '标题须为1-50个字')
-    if (typeof text !== 'string' || !inRange(text, 1, 200)) return controlFail(reply, 'BAD_INPUT', '内容须为1-200个字')
-    if (typeof value !== 'string' || !inRange(value, 0, 64)) return controlFail(reply, 'BAD_INPUT', '附带值不能超过64个字')
+    if (!inRange(title, 1, 50)) return controlFail(reply, 'BAD_INPUT', '标题须为1-50个字')
+    if (!inRange(text, 1, 200)) return controlFail(reply, 'BAD_INPUT', '内容须为1-200个字')
+    if (!inRange(value, 0, 64)) return controlFail(reply, 'BAD_INPUT', '附带值不能超过64个字')
     return sendJson(reply, { ok: true, delivered: hub.broadcast({ title, text, value }) })
   })
 }

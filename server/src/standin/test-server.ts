@@ -21,12 +21,14 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function startServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
+/** `logLines` collects every line the server logs, at debug level. */
+export async function startServer(settings: Partial<ServerSettings> = {}, logLines?: string[]): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-'))
   const server = {
     now: beijing('2026-12-28 10:00:00'),
   } as TestServer
-  const app = await buildApp({ dbFile: ':memory:', dataDir, clock: () => server.now, settings })
+  const logger = logLines ? { level: 'debug', stream: { write: (line: string) => void logLines.push(line) } } : undefined
+  const app = await buildApp({ dbFile: ':memory:', dataDir, clock: () => server.now, settings, logger })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('no port')

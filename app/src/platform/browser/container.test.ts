@@ -7,6 +7,8 @@ import type { PagePlatform, ScreenClass } from '../types'
 import { BrowserContainer } from './container'
 import ContainerRoot from './ContainerRoot.vue'
 import type { DialogBackend } from './dialogs'
+import { PictureViewer } from '../widgets/PictureViewer'
+import PictureViewerView from '../widgets/PictureViewerView.vue'
 
 class Probe {
   static readonly pageName = 'login' as const
@@ -37,11 +39,15 @@ function quietDialogs(): DialogBackend & { confirmOpen: () => void } {
 
 let app: App | undefined
 
+const viewerPage: LoadedPage = { screen: PictureViewer as unknown as ScreenClass, view: PictureViewerView }
+
 function boot(pages: Record<string, LoadedPage | null>) {
   document.body.innerHTML = '<div id="phone"><div id="app"></div></div>'
   const phone = document.getElementById('phone') as HTMLElement
   const dialogs = quietDialogs()
-  const container = new BrowserContainer({ phone, window, dialogs, loadPage: async (name) => pages[name] ?? null })
+  const container = new BrowserContainer({
+    phone, window, dialogs, loadPage: async (name) => pages[name] ?? null, builtInPages: { xiangcegr: viewerPage },
+  })
   app = createApp(ContainerRoot, { container })
   app.mount('#app')
   container.start()
@@ -138,5 +144,18 @@ describe('BrowserContainer rendering', () => {
     release({ screen: Late as unknown as ScreenClass, view: ProbeView })
     await settle()
     expect(constructed).not.toHaveBeenCalled()
+  })
+
+  it('shows the pictures of the viewer window from its index and closes the window from the labelled close icon', async () => {
+    const { container, phone } = boot({})
+    container.stack.openWindow('win_xiangcegr', { datalist: [{ picurl: '/media/a.svg' }, { picurl: '/media/b.svg' }], index: 1 }, 'test')
+    await settle()
+    const frame = phone.querySelector('[data-frame="frm_xiangcegr"]') as HTMLElement
+    expect([...frame.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/media/a.svg', '/media/b.svg'])
+    expect(frame.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
+    const close = frame.querySelector('[aria-label="关闭"]') as HTMLElement
+    close.click()
+    await settle()
+    expect(container.stack.windows.map((w) => w.name)).toEqual(['root'])
   })
 })

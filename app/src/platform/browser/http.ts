@@ -31,6 +31,7 @@ function withQuery(url: string, query: string): string {
 
 /** Turns one request into the fetch call the browser makes: GET fields travel in the query, POST bodies by kind. */
 export async function buildFetch(req: HttpRequest, readFile: FileReader, signal?: AbortSignal): Promise<FetchCall> {
+  if (req.method === 'GET' && req.body?.kind === 'file') throw new TypeError('a picture cannot travel in a GET')
   const headers: Record<string, string> = { ...req.headers }
   const init: RequestInit = { method: req.method, cache: 'no-store', credentials: 'same-origin', headers }
   const body = req.body

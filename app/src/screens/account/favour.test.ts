@@ -18,7 +18,7 @@ const page = (list: FavouriteRow[], page_total = 1) => ({ code: 1, msg: '获取�
 const ten = (from: number, make = goods) => Array.from({ length: 10 }, (_, i) => make(from + i))
 
 const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
-const sent = (fake: Fake, key: string) => fake.http.requestsTo(key).map((r) => (r.body.kind === 'form' ? r.body.fields : r.body.kind))
+const sent = (fake: Fake, key: string) => fake.http.requestsTo(key).map((r) => (r.body.kind === 'form' ? r.body.fields : {}))
 
 async function open(first: unknown = page([goods(7), goods(8)])) {
   const fake = fakeApp()

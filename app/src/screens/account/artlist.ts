@@ -1,0 +1,63 @@
+import { markRaw } from 'vue'
+import type { PageParams } from '../../pages'
+import type { Id, PagePlatform } from '../../platform/types'
+import type { ArticleSummary } from '../../core/records'
+import { PagedList } from '../../core/paged-list'
+import { ServerApi, form, sessionHeaders } from '../../core/server-api'
+import { openLogin } from '../../core/session'
+import type { SessionRecord } from '../../core/storage'
+import { articleSession } from './ArticleGate'
+
+export interface ArticleRow {
+  readonly article: ArticleSummary
+  /** "1.", "2.", ... across pages. */
+  readonly number: string
+}
+
+export class Artlist {
+  static readonly pageName = 'artlist' as const
+
+  readonly list: PagedList<ArticleSummary>
+  session: SessionRecord | undefined
+  agentid: Id | undefined
+  private readonly server: ServerApi
+
+  constructor(private readonly p: PagePlatform<'artlist'>, readonly params: PageParams['artlist']) {
+    this.server = markRaw(new ServerApi(p.http))
+    this.list = new PagedList<ArticleSummary>((text) => p.dialogs.toast(text))
+  }
+
+  init(): Promise<void> | void {
+    this.agentid = this.p.store.get('agentid')
+    this.session = articleSession(this.p)
+    if (!this.session) return
+    this.p.widgets.scrollWatcher({ bottomDistance: 10 }, (report) => {
+      if (report.nearBottom) void this.loaddata()
+    })
+    return this.loaddata()
+  }
+
+  /** The empty picture stays until rows have arrived. */
+  get empty(): boolean {
+    return this.list.items.length === 0
+  }
+
+  get rows(): readonly ArticleRow[] {
+    return this.list.items.map((article, index) => ({ article, number: `${index + 1}.` }))
+  }
+
+  async loaddata(): Promise<void> {
+    if (!this.session) return
+    const outcome = await this.list.loadMore((page) =>
+      this.server.call('artList', sessionHeaders(this.agentid, this.session), form({ page, row: 10 })))
+    if (outcome.kind === 'transport') openLogin(this.p)
+  }
+
+  open(row: ArticleRow): void {
+    this.p.windows.openWindow('win_artone', { title: row.article.title, id: row.article.id })
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
+}

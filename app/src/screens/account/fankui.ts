@@ -1,0 +1,65 @@
+import { markRaw } from 'vue'
+import type { PageParams } from '../../pages'
+import type { Id, PagePlatform } from '../../platform/types'
+import { ServerApi, form, sessionHeaders, success } from '../../core/server-api'
+import { readSession } from '../../core/session'
+import type { SessionRecord } from '../../core/storage'
+
+// Unanchored on purpose: the number may stand among other text.
+const PHONE_RUN = /1\d{10}/
+
+export class Fankui {
+  static readonly pageName = 'fankui' as const
+
+  name = ''
+  contact = ''
+  content = ''
+  /** The loading overlay: up while the message is being sent, so a second tap sends nothing. */
+  busy = false
+  session: SessionRecord | undefined
+  agentid: Id | undefined
+  private readonly server: ServerApi
+
+  constructor(private readonly p: PagePlatform<'fankui'>, readonly params: PageParams['fankui']) {
+    this.server = markRaw(new ServerApi(p.http))
+  }
+
+  init(): void {
+    this.session = readSession(this.p.store)
+    this.agentid = this.p.store.get('agentid')
+  }
+
+  /** "发表": the values go out exactly as typed. */
+  async submit(): Promise<void> {
+    if (this.busy) return
+    const { name, contact, content } = this
+    const problem = ([
+      [name === '', '请填写您的姓名！'],
+      [contact === '', '请填写您的电话号码！'],
+      [!PHONE_RUN.test(contact), '请填写您正确的电话号码！'],
+      [content === '', '请填写您的意见或建议！'],
+    ] as const).find(([failed]) => failed)
+    if (problem) {
+      this.p.dialogs.toast(problem[1])
+      return
+    }
+    this.busy = true
+    const answer = await this.server.call('messageadd', sessionHeaders(this.agentid, this.session), form({ name, contact, content }))
+    this.busy = false
+    if (answer.kind === 'transport') {
+      this.p.dialogs.toast(answer.error.msg)
+      return
+    }
+    if (!success.positive(answer.reply)) {
+      this.p.dialogs.toast(answer.reply.msg)
+      return
+    }
+    // The window goes at once; the alert stays above it until dismissed.
+    void this.p.dialogs.alert({ msg: '反馈成功！' })
+    this.p.windows.closeWindow()
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
+}

@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test'
+import { expect, grantLocation, refuseLocation, screenshot, test } from './fixtures'
+
+const home = (page: Page) => page.locator('[data-frame="frm_main"]')
+const picker = (page: Page) => page.locator('[data-frame="frm_citylist"]')
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' })
+
+/** The picker tries the location itself; without permission it explains the failure in an alert first. */
+async function dismissLocationAlert(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('"code"')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toBeHidden()
+}
+
+async function pickDistrict(scope: ReturnType<typeof picker>, city: string, district: string): Promise<void> {
+  await scope.getByRole('button', { name: '河南省', exact: true }).click()
+  await scope.getByRole('button', { name: city, exact: true }).click()
+  await scope.getByRole('button', { name: district, exact: true }).click()
+}
+
+test('first start with location granted shows the tab bar and the home of the local agent', async ({ page, context }) => {
+  await grantLocation(context, 112.441701, 34.66167)
+  await page.goto('/')
+
+  await expect(tabBar(page)).toBeVisible()
+  for (const label of ['首页', '商城', 'DIY装修', '找工人', '我的']) {
+    await expect(tabBar(page).getByRole('button', { name: label })).toBeVisible()
+  }
+  await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  await expect(home(page).getByRole('button', { name: '切换地区' })).toContainText('西工区')
+  await expect(home(page).getByRole('img', { name: '新品上市' })).toBeVisible()
+  await expect(home(page).getByRole('button', { name: /通体大理石瓷砖 800×800/ }).first()).toBeVisible()
+  expect(await page.evaluate(() => [localStorage.getItem('agentid'), localStorage.getItem('agentname')])).toEqual(['1', '"西工区"'])
+
+  await screenshot(page, 'shell-first-start-located')
+})
+
+test('first start with location refused offers the picker, and a picked district brings the home over it', async ({ page, context }) => {
+  await refuseLocation(context)
+  await page.goto('/')
+
+  await expect(picker(page).getByText('选择城市')).toBeVisible()
+  await dismissLocationAlert(page)
+  await expect(picker(page).getByText('定位失败')).toBeVisible()
+  await expect(picker(page).getByRole('button', { name: '返回' })).toHaveCount(0)
+  await expect(tabBar(page)).toHaveCount(0)
+
+  await pickDistrict(picker(page), '洛阳市', '涧西区')
+
+  await expect(tabBar(page)).toBeVisible()
+  await expect(home(page).getByRole('button', { name: '切换地区' })).toContainText('涧西区')
+  await expect(picker(page)).toBeHidden()
+  await expect(home(page).getByRole('img', { name: '猜你喜欢' })).toBeVisible()
+
+  await screenshot(page, 'shell-first-start-picked')
+})
+
+test('a district nobody serves shows the server message and keeps the picker', async ({ page, context }) => {
+  await refuseLocation(context)
+  await page.goto('/')
+  await dismissLocationAlert(page)
+
+  await pickDistrict(picker(page), '洛阳市', '偃师区')
+
+  await expect(page.getByText('该区域暂未开通服务，请选择其他区域')).toBeVisible()
+  await expect(picker(page).getByRole('tab', { name: '偃师区' })).toHaveAttribute('aria-selected', 'true')
+  await expect(tabBar(page)).toHaveCount(0)
+  await expect(home(page)).toHaveCount(0)
+
+  await screenshot(page, 'shell-district-unserved')
+})
+
+test('switching region from the home header changes the label and reloads the new agent', async ({ page, context }) => {
+  await grantLocation(context, 112.441701, 34.66167)
+  await page.goto('/')
+  await expect(home(page).getByRole('button', { name: '切换地区' })).toContainText('西工区')
+
+  await home(page).getByRole('button', { name: '切换地区' }).click()
+  const window = page.locator('[data-window="win_citylist"]')
+  await expect(window.getByRole('button', { name: '返回' })).toBeVisible()
+  await expect(window.getByRole('button', { name: /西工区/ })).toBeVisible()
+  await pickDistrict(window.locator('[data-frame="frm_citylist"]'), '郑州市', '金水区')
+
+  await expect(page.getByText('已切换至金水区')).toBeVisible()
+  await expect(window).toHaveCount(0)
+  await expect(home(page).getByRole('button', { name: '切换地区' })).toContainText('金水区')
+  await expect(home(page).getByRole('button', { name: /抛釉地砖 800×800/ }).first()).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('agentid'))).toBe('2')
+
+  await screenshot(page, 'shell-region-switched')
+})

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { paths } from '../../app/src/core/rsapi'
+import { issueToken } from '../src/core/auth'
+import { beijingDayStart } from '../src/core/time'
+import { PUBLIC_URL, sessionHeaders, startServer, type TestServer } from './helpers'
+
+let s: TestServer
+let token: string
+
+beforeAll(async () => {
+  s = await startServer()
+  token = issueToken(s.app.standin.db, 1, s.now)
+})
+afterAll(() => s.app.close())
+
+// Only the leading bytes decide the type.
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('0000000d49484452', 'hex')])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])])
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>')
+const TEXT = Buffer.from('just some text pretending to be a picture')
+
+interface Part { name: string; filename?: string; type?: string; data: Buffer | string }
+
+function multipart(parts: Part[]): { payload: Buffer; contentType: string } {
+  const boundary = '----standin-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
+    chunks.push(Buffer.from(head), Buffer.isBuffer(part.data) ? part.data : Buffer.from(part.data), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+async function upload(parts: Part[], headers = sessionHeaders(token)) {
+  const { payload, contentType } = multipart(parts)
+  const res = await s.inject({ method: 'POST', url: paths.imgupload, headers: { ...headers, 'content-type': contentType }, payload })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data?: { urlpath: string; filepath: string } } }
+}
+
+const uploadCount = () => (s.app.standin.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n
+
+describe('imgupload', () => {
+  it.each([
+    { kind: 'PNG named .jpg', file: { name: 'file', filename: 'photo.jpg', type: 'image/jpeg', data: PNG }, ext: 'png', mime: 'image/png' },
+    { kind: 'JPEG named .gif', file: { name: 'file', filename: 'x.gif', type: 'image/gif', data: JPEG }, ext: 'jpg', mime: 'image/jpeg' },
+  ])('stores a $kind under a server-made name of the detected type and serves it back', async ({ file, ext, mime }) => {
+    const { status, body } = await upload([file])
+    expect(status).toBe(200)
+    expect(body.code).toBe(1)
+    expect(body.msg).toBe('上传成功')
+    const { filepath, urlpath } = body.data!
+    expect(filepath).toMatch(new RegExp(`^/uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
+    expect(urlpath).toBe(PUBLIC_URL + filepath)
+    const served = await s.inject({ method: 'GET', url: filepath })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(mime)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(file.data)).toBe(true)
+  })
+
+  it.each([
+    { kind: 'a text file named .jpg', parts: [{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', data: TEXT }], msg: '只能上传JPG、PNG、GIF或WEBP图片' },
+    { kind: 'an SVG', parts: [{ name: 'file', filename: 'a.svg', type: 'image/svg+xml', data: SVG }], msg: '只能上传JPG、PNG、GIF或WEBP图片' },
+    { kind: 'an empty file', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.alloc(0) }], msg: '只能上传JPG、PNG、GIF或WEBP图片' },
+    { kind: 'a picture under another part name', parts: [{ name: 'picture', filename: 'a.png', type: 'image/png', data: PNG }], msg: '请选择图片' },
+    { kind: 'text parts only', parts: [{ name: 'file', data: 'not a file' }], msg: '请选择图片' },
+    { kind: 'a picture over 5 MiB', parts: [{ name: 'file', filename: 'big.jpg', type: 'image/jpeg', data: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]) }], msg: '图片不能超过5MB' },
+  ])('refuses $kind with code 0 and a Chinese message', async ({ parts, msg }) => {
+    const before = uploadCount()
+    const { status, body } = await upload(parts)
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, msg })
+    expect(uploadCount()).toBe(before)
+  })
+
+  it('refuses a body that is not multipart', async () => {
+    const res = await s.inject({
+      method: 'POST', url: paths.imgupload,
+      headers: { ...sessionHeaders(token), 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=abc',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '请选择图片' })
+  })
+
+  it('asks for a login before reading the picture', async () => {
+    const { body } = await upload([{ name: 'file', filename: 'a.png', data: PNG }], sessionHeaders('0'.repeat(64)))
+    expect(body).toEqual({ code: 0, msg: '请先登录' })
+  })
+
+  it('stops at 200 uploads a day per member', async () => {
+    const db = s.app.standin.db
+    const insert = db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)')
+    const today = beijingDayStart(s.now)
+    const made = (db.prepare("SELECT count(*) AS n FROM rate_events WHERE bucket = 'upload:1' AND at >= ?").get(today) as { n: number }).n
+    db.transaction(() => {
+      for (let i = made; i < 200; i++) insert.run('upload:1', today + 1)
+      insert.run('upload:1', today - 1)
+    })()
+    const { body } = await upload([{ name: 'file', filename: 'a.png', data: PNG }])
+    expect(body).toEqual({ code: 0, msg: '今日上传次数已达上限' })
+    const other = issueToken(db, 2, s.now)
+    expect((await upload([{ name: 'file', filename: 'a.png', data: PNG }], sessionHeaders(other))).body.code).toBe(1)
+  })
+
+  it.each([
+    '/uploads/202612/../../x',
+    `/uploads/202612/${'A'.repeat(32)}.png`,
+    `/uploads/202612/${'a'.repeat(32)}.svg`,
+    `/uploads/202612/${'a'.repeat(32)}.png`,
+  ])('serves nothing at %s', async (url) => {
+    expect((await s.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
