@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
@@ -28,8 +28,9 @@ function freePort(): Promise<number> {
 
 async function startStandin(port: number): Promise<{ child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'standin-e2e-'))
+  cpSync('app/dist', join(dir, 'app'), { recursive: true })
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STANDIN_DATA_DIR: dir, STANDIN_LOG: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STANDIN_DATA_DIR: join(dir, 'data'), STANDIN_APP_DIR: join(dir, 'app'), STANDIN_LOG: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -1,6 +1,6 @@
 // Start-page weight and cold start of the home tab, against a minimal page that makes the same five requests.
 import { spawn, spawnSync } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -72,15 +72,16 @@ async function coldStart(browser, url, lastName) {
 
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(1)
-copyFileSync('scripts/bench-reference.html', join(dist, 'bench-reference.html'))
 
 const eager = startPageAssets()
 const eagerSize = eager.reduce((sum, f) => sum + gz(f), 0)
 const lazy = largestLazyChunk(eager)
 
 const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'))
+cpSync(dist, join(dir, 'app'), { recursive: true })
+copyFileSync('scripts/bench-reference.html', join(dir, 'app', 'bench-reference.html'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { ...process.env, PORT: String(port), STANDIN_DATA_DIR: dir, STANDIN_LOG: 'warn' }, stdio: 'ignore',
+  env: { ...process.env, PORT: String(port), STANDIN_DATA_DIR: join(dir, 'data'), STANDIN_APP_DIR: join(dir, 'app'), STANDIN_LOG: 'warn' }, stdio: 'ignore',
 })
 const base = `http://127.0.0.1:${port}`
 try {
@@ -106,5 +107,4 @@ try {
 } finally {
   server.kill('SIGTERM')
   rmSync(dir, { recursive: true, force: true })
-  rmSync(join(dist, 'bench-reference.html'), { force: true })
 }

@@ -16,7 +16,8 @@ async function main(): Promise<void> {
     logger: { level: settings.logLevel },
   })
 
-  const dist = resolve('app/dist')
+  // Browser tests serve a snapshot of the build, so a rebuild during a run cannot pull files from under them.
+  const dist = resolve(process.env.STANDIN_APP_DIR ?? 'app/dist')
   const hasDist = existsSync(join(dist, 'index.html'))
   if (hasDist) {
     await app.register(fastifyStatic, {

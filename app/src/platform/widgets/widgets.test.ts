@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, h, nextTick } from 'vue'
+import type { App, Component } from 'vue'
+import { PageScope } from '../page-scope'
+import type { PageRef } from '../types'
+import { BrowserCarouselHandle, BrowserTabStripHandle } from './handles'
+import PlatformCarouselView from './PlatformCarousel.vue'
+import PlatformTabStrip from './PlatformTabStrip.vue'
+
+// The generic component's typed slots do not fit a plain render function.
+const PlatformCarousel = PlatformCarouselView as unknown as Component
+const page: PageRef = { window: 'win_grinfo', windowInstance: 2, frame: 'frm_grinfo', page: 'grinfo' }
+let app: App | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+})
+
+function mount(render: () => ReturnType<typeof h>): void {
+  document.body.innerHTML = '<div id="host"></div>'
+  app = createApp({ render })
+  app.mount('#host')
+}
+
+const tabs = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.van-tab')]
+
+describe('PlatformTabStrip', () => {
+  it('reports the 1-based position of a tapped item and lets a toggle item act as a button', async () => {
+    const onTap = vi.fn()
+    const onToggle = vi.fn()
+    const handle = new BrowserTabStripHandle({ count: 3, active: 1, reportRepeat: false }, new PageScope(page), onTap)
+    mount(() => h(PlatformTabStrip, { handle, titles: ['评价', '案例', '筛选'], toggles: [3], onToggle }))
+    await nextTick()
+    tabs()[1].click()
+    await nextTick()
+    tabs()[2].click()
+    await nextTick()
+    expect(onTap.mock.calls).toEqual([[2]])
+    expect(onToggle.mock.calls).toEqual([[3]])
+    expect(handle.active).toBe(2)
+  })
+
+  it('draws the row inert until the page binds a handle', async () => {
+    mount(() => h(PlatformTabStrip, { handle: undefined, titles: ['a', 'b'] }))
+    await nextTick()
+    expect(document.querySelector('.platform-tab-strip--inert')).not.toBeNull()
+  })
+})
+
+describe('PlatformCarousel', () => {
+  it('draws one dot button per slide named by its number, the current one marked', async () => {
+    const handle = new BrowserCarouselHandle({ kind: 'banner', startIndex: 0, autoplayMs: 2500, keepAutoplayAfterTouch: true, dots: 'clickable', centred: true, gapPx: 0 })
+    mount(() => h(PlatformCarousel, { handle, slides: ['a'] }, { default: ({ item }: { item: string }) => h('span', item) }))
+    await nextTick()
+    const dots = [...document.querySelectorAll('button')]
+    expect(dots.map((d) => [d.getAttribute('aria-label'), d.getAttribute('aria-current')])).toEqual([['第 1 张', 'true']])
+  })
+
+  it('draws the first slide still without a live handle', async () => {
+    mount(() => h(PlatformCarousel, { handle: null, slides: ['a', 'b'] }, { default: ({ item }: { item: string }) => h('span', item) }))
+    await nextTick()
+    expect(document.querySelector('.platform-carousel__static')?.textContent).toBe('a')
+    expect(document.querySelector('.van-swipe')).toBeNull()
+  })
+})

@@ -1,0 +1,64 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, grantLocation, screenshot, test } from './fixtures'
+
+const DEMO_PHONE = '13800000000'
+const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD ?? 'demo123456'
+// Luoyang, Xigong district: served by the seed's first agent.
+const LON = 112.437
+const LAT = 34.668
+
+const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`).last()
+const dialogWith = (page: Page, text: string): Locator => page.locator('.van-dialog').filter({ hasText: text })
+
+async function logIn(page: Page): Promise<void> {
+  await grantLocation(page.context(), LON, LAT)
+  await page.goto('/')
+  await page.getByText('我的', { exact: true }).last().click()
+  const login = win(page, 'win_login')
+  await login.getByPlaceholder('请输入账号').fill(DEMO_PHONE)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await dialogWith(page, '登录成功！').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('[data-window="win_login"]')).toHaveCount(0)
+}
+
+/** A one-finger drag on the map, as a phone sends it. */
+async function dragMap(page: Page, map: Locator, dx: number, dy: number): Promise<void> {
+  const box = await map.boundingBox()
+  if (!box) throw new Error('the map view is not drawn')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10)
+  await page.mouse.up()
+}
+
+test('a place picked on a dragged map fills the area of a new address', async ({ page }) => {
+  await logIn(page)
+  await win(page, 'root').getByRole('button', { name: '收货地址', exact: true }).click()
+  await win(page, 'win_adr').getByRole('button', { name: '新增收货地址' }).click()
+  const form = win(page, 'win_adradd')
+  await form.getByText('所在区域').click()
+
+  const picker = win(page, 'win_positioning')
+  await expect(picker.getByText('地址选择')).toBeVisible()
+  const map = picker.locator('[data-map-view="baidu"]')
+  await expect(map).toBeVisible()
+  await expect(picker.locator('[data-frame="frm_positioning"] img')).toBeVisible()
+  const rows = picker.getByRole('list', { name: '附近地点' }).getByRole('button')
+  await expect(rows.first()).toBeVisible()
+  const before = await rows.allInnerTexts()
+
+  await dragMap(page, map, -140, -110)
+  await expect.poll(async () => (await rows.allInnerTexts()).join('|')).not.toBe(before.join('|'))
+  await expect(rows.first()).toBeVisible()
+  await screenshot(page, 'maps-picker-dragged')
+
+  const picked = rows.nth(1)
+  await expect(picked).toBeVisible()
+  await picked.click()
+  await expect(page.locator('[data-window="win_positioning"]')).toHaveCount(0)
+  await expect(form.getByPlaceholder('省、市、区')).toHaveValue(/^河南省洛阳市\S+区\S+号$/)
+  await screenshot(page, 'maps-picked-into-address')
+})
