@@ -78,6 +78,26 @@ test('favourites: goods and stores tabs, and deleting a store favourite', async 
   await screenshot(page, 'account-favourites')
 })
 
+test('my reviews: goods reviews with the lines still to review, and the worker tab', async ({ page }) => {
+  await openApp(page)
+  await logInAsDemo(page)
+  const reviews = await openService(page, '我的评价', 'win_evalute')
+
+  const rows = reviews.getByRole('listitem')
+  await expect(rows).toHaveCount(3)
+  await expect(rows.first()).toContainText('乳胶漆很环保')
+  await expect(rows.first()).toContainText('回复:感谢您的支持！')
+  await expect(reviews.getByRole('button', { name: '评价', exact: true })).toHaveCount(2)
+  await expect(toastWith(page, '已加载全部内容')).toBeVisible()
+  await settled(page)
+  await screenshot(page, 'account-reviews')
+
+  await reviews.getByRole('tab', { name: '工人评价' }).click()
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText('柜体安装很细致，师傅很专业。')
+  await expect(reviews.getByRole('button', { name: '评价', exact: true })).toHaveCount(0)
+})
+
 test('feedback: a wrong phone is refused, then the message is sent and the form closes', async ({ page }) => {
   await openApp(page)
   await logInAsDemo(page)
@@ -96,6 +116,7 @@ test('feedback: a wrong phone is refused, then the message is sent and the form 
   const done = dialogWith(page, '反馈成功！')
   await expect(done).toBeVisible()
   await expect(page.locator('[data-window="win_fankui"]')).toHaveCount(0)
+  await expect(done).toHaveCSS('opacity', '1')
   await screenshot(page, 'account-feedback')
   await done.getByRole('button', { name: '确定' }).click()
 })
@@ -147,7 +168,7 @@ test('an article with hostile markup shows its text and runs nothing', async ({ 
 
 test('search finds goods and workers for one word', async ({ page }) => {
   await openApp(page)
-  await frame(page, 'frm_main').getByRole('searchbox', { name: '搜索' }).click()
+  await frame(page, 'frm_main').getByRole('button', { name: '搜索', exact: true }).click()
   const search = win(page, 'win_search')
   await expect(search).toBeVisible()
   await expect(search.getByRole('img', { name: '暂无搜索结果' })).toBeVisible()

@@ -22,6 +22,9 @@ beforeAll(async () => {
 })
 afterAll(() => s.app.close())
 
+type Fields = Record<string, string | number>
+type Refusal = { fields: Fields; msg: string }
+
 const as = (token: string) => sessionHeaders(token)
 const list = (reply: Envelope) => reply.data!.list as Record<string, any>[]
 const favourites = async (token: string, target_class: 'SP' | 'DP', page = 1) =>
@@ -58,7 +61,7 @@ describe('favour', () => {
     expect([reply.code, list(reply), reply.data!.page_total]).toEqual([1, [], 1])
   })
 
-  it.each([
+  it.each<Refusal>([
     { fields: {}, msg: '参数错误' },
     { fields: { target_class: 'sp' }, msg: '参数错误' },
     { fields: { target_class: 'SP', page: '0' }, msg: '参数错误' },
@@ -102,7 +105,7 @@ describe('deleFavorite', () => {
     expect(await targets(second, 'SP')).toEqual([1002])
   })
 
-  it.each([
+  it.each<Refusal>([
     { fields: {}, msg: '参数错误' },
     { fields: { id: 'abc' }, msg: '参数错误' },
     { fields: { id: 1001, target_class: 'XX' }, msg: '参数错误' },
@@ -122,7 +125,7 @@ describe('favorite', () => {
     expect((await s.call('favorite', { target_id: 3, target_class: 'DP' }, as(second))).data).toEqual({ is_favorite: 1 })
   })
 
-  it.each([
+  it.each<Refusal>([
     { fields: { target_id: 1002 }, msg: '参数错误' },
     { fields: { target_id: '-1', target_class: 'SP' }, msg: '参数错误' },
     { fields: { target_id: 999999, target_class: 'SP' }, msg: '收藏对象不存在' },
@@ -232,7 +235,7 @@ describe('articles', () => {
     expect(reply.data!.info.content).not.toMatch(/<script|onerror|javascript:/i)
   })
 
-  it.each([
+  it.each<Refusal>([
     { fields: { id: 99 }, msg: '文章不存在' },
     { fields: { id: 'abc' }, msg: '参数错误' },
     { fields: {}, msg: '参数错误' },

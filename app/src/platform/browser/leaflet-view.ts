@@ -16,7 +16,8 @@ export class LeafletView {
     center: LonLat,
     zoom: number,
   ) {
-    this.map = L.map(element, { zoomControl: false, attributionControl: false })
+    // Without inertia the map stops where the finger lifts, so the centre a drag reports is the one left on screen.
+    this.map = L.map(element, { zoomControl: false, attributionControl: false, inertia: false })
     L.tileLayer(TILES, { maxZoom: 19 }).addTo(this.map)
     this.map.setView([center.lat, center.lon], zoom)
   }
