@@ -73,8 +73,9 @@ test('logged out, every member entry of the personal centre asks for a login fir
   for (const [label, window] of articleEntries) {
     await entry(page, label).click()
     await expect(page.locator(`[data-window="${window}"]`), label).toHaveCount(1)
-    // The article screens check the login themselves and put the login window on top.
-    if (await page.locator('[data-window="win_login"]').count()) await closeWindow(page, 'win_login')
+    // The article screens check the login themselves once they have loaded and put the login window on top.
+    await expect(win(page, 'win_login'), label).toBeVisible()
+    await closeWindow(page, 'win_login')
     await closeWindow(page, window)
   }
   await settled(page)

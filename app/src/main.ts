@@ -1,28 +1,44 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import '@vant/touch-emulator'
 import './platform/browser/styles/phone.css'
+import type { LoadedPage } from './pages'
 import { loadPage } from './pages'
 import type { ScreenClass } from './platform/types'
 import ContainerRoot from './platform/browser/ContainerRoot.vue'
 import { BrowserContainer } from './platform/browser/container'
-import { setUpVantDialogs, vantDialogs } from './platform/browser/vant-dialogs'
-import { PictureViewer } from './platform/widgets/PictureViewer'
-import PictureViewerView from './platform/widgets/PictureViewerView.vue'
+import { deferredBackend } from './platform/browser/dialogs'
+import { onFirstUse } from './platform/browser/lazy'
 
-setUpVantDialogs()
+// With an agent stored, the root page shows the home tab at once: its code is fetched alongside the root page's.
+if (localStorage.getItem('agentid') !== null) void loadPage('main')
 
 const phone = document.getElementById('phone')
 const app = document.getElementById('app')
 if (!phone || !app) throw new Error('index.html has no #phone and #app')
 
-const container = new BrowserContainer({
-  phone,
-  window,
-  dialogs: vantDialogs,
-  loadPage,
+const dialogs = deferredBackend(onFirstUse(async () => {
+  const { setUpVantDialogs, vantDialogs } = await import('./platform/browser/vant-dialogs')
+  setUpVantDialogs()
+  return vantDialogs
+}), (line) => console.warn(`[container] ${line}`))
+
+async function pictureViewer(): Promise<LoadedPage> {
+  const [{ PictureViewer }, view] = await Promise.all([
+    import('./platform/widgets/PictureViewer'),
+    import('./platform/widgets/PictureViewerView.vue'),
+  ])
   // The viewer's params type is narrower than the registry's erased screen type.
-  builtInPages: { xiangcegr: { screen: PictureViewer as unknown as ScreenClass, view: PictureViewerView } },
-})
+  return { screen: PictureViewer as unknown as ScreenClass, view: view.default }
+}
+
+/** The registry's pages, then the pages the container draws itself. */
+async function anyPage(name: string): Promise<LoadedPage | null> {
+  const page = await loadPage(name)
+  if (page || name !== 'xiangcegr') return page
+  return pictureViewer()
+}
+
+const container = new BrowserContainer({ phone, window, dialogs, loadPage: anyPage })
 createApp(ContainerRoot, { container }).mount(app)
 container.start()

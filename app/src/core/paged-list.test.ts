@@ -154,6 +154,16 @@ describe('PagedList variants', () => {
     expect(h.toasts).toEqual(toasts)
   })
 
+  it.each(['rule', 'shortPage'] as const)('%s: leaves out entries that are no records but pages by what was sent', async (variant) => {
+    const h = harness(variant)
+    const page = [...rows(1, 4), null, 'x', ...rows(5, 4)] as unknown as Row[]
+    const outcome = await h.load(okPage(page))
+    expect(h.list.items.map((r) => r.id)).toEqual(rows(1, 8).map((r) => r.id))
+    expect(outcome.kind === 'ok' && outcome.rows).toHaveLength(8)
+    expect(h.list.ended).toBe(false)
+    expect(h.toasts).toEqual([])
+  })
+
   it.each([
     { variant: 'rule', toasts: ['失败'] },
     { variant: 'shortPage', toasts: ['失败'] },

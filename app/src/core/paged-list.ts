@@ -1,5 +1,6 @@
 import type { TransportError } from '../platform/types'
 import type { ApiReply, ServerAnswer } from './server-api'
+import { recordsIn } from './reply-readers'
 import { END_TEXT } from './texts'
 
 export const PAGE_SIZE = 10
@@ -76,9 +77,11 @@ export class PagedList<T> {
       return { kind: 'failed', reply }
     }
     const list = field(reply.data, 'list')
-    const rows: T[] = Array.isArray(list) ? (list as T[]) : []
+    const sent: unknown[] = Array.isArray(list) ? list : []
+    // An entry that is no record cannot be drawn; the page is still as long as the server sent it.
+    const rows = recordsIn<T>(sent)
     this.items.push(...rows)
-    if (this.endsOn(rows.length)) {
+    if (this.endsOn(sent.length)) {
       this.ended = true
       this.toast(END_TEXT)
     } else if (this.variant === 'rule' && Number(field(reply.data, 'page_total')) === 1) {

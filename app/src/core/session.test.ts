@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PagePlatform } from '../platform/types'
 import type { SessionRecord } from './storage'
 import {
   gate,
@@ -89,6 +90,16 @@ describe('session writers', () => {
     expect(fake.credentials.password).toBe('pw-two')
     expect(fake.store.get('myAccount')).toBe('m_2')
     expect(fake.store.get('unReadNum')).toBe(4)
+  })
+
+  it.each([
+    { writer: 'a login', write: (p: PagePlatform) => storeLogin(p, 'amy', 'pw', { mytoken: 'new', id: 7 }), user: { islogin: true, mytoken: 'new', account: 'amy' } },
+    { writer: 'a silent re-login', write: (p: PagePlatform) => storeRelogin(p, 'new'), user: { islogin: true, mytoken: 'new', account: 'old-account' } },
+  ])('writes only islogin, mytoken and account after $writer, whatever else the stored record held', ({ write, user }) => {
+    const stale = { islogin: false, mytoken: 'old', account: 'old-account', password: 'leaked-pw', nickname: 'x' }
+    const { fake, p } = loginPage(stale as unknown as SessionRecord)
+    write(p)
+    expect(fake.store.get('user')).toEqual(user)
   })
 
   it('keeps the account on a silent re-login', () => {

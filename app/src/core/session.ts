@@ -75,12 +75,13 @@ export function storeLogin(
   typedPassword: string,
   reply: { readonly mytoken: string; readonly id: Id },
 ): void {
-  p.store.set('user', { ...readSession(p.store), islogin: true, mytoken: reply.mytoken, account: typedAccount })
+  p.store.set('user', { islogin: true, mytoken: reply.mytoken, account: typedAccount })
   void p.credentials.savePassword(typedPassword)
   p.store.set('myAccount', imUserName(reply.id))
 }
 
-/** The silent re-login: a new token, every other field of the record kept. */
+/** The silent re-login: a new token, the stored account kept. */
 export function storeRelogin(p: PagePlatform, mytoken: string): void {
-  p.store.set('user', { ...readSession(p.store), islogin: true, mytoken })
+  const { account } = readSession(p.store) ?? {}
+  p.store.set('user', account === undefined ? { islogin: true, mytoken } : { islogin: true, mytoken, account })
 }

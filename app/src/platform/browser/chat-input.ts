@@ -2,6 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { ChatInputOptions, ChatInputPanel, ChatInputReport, InputBarMove, PanelError, Result, Unsubscribe } from '../types'
 import { err, ok } from '../types'
 import type { PageLife } from './page-life'
+import { never } from './page-life'
 
 export const BAR_HEIGHT = 50
 export const PANEL_HEIGHT = 220
@@ -94,22 +95,37 @@ export class ChatSlot {
   readonly bar = shallowRef<ChatBar | undefined>()
 }
 
+const ALREADY_OPEN: PanelError = { code: 1, msg: '输入栏已打开' }
+const BAR_UNAVAILABLE: PanelError = { code: 2, msg: '输入栏无法显示' }
+
 export class BrowserChatInput implements ChatInputPanel {
   private readonly moves = new Set<(move: InputBarMove) => void>()
 
-  constructor(private readonly slot: ChatSlot, life: PageLife) {
+  /** `barReady` resolves once the bar can be drawn and rejects when its code cannot be fetched. */
+  constructor(
+    private readonly slot: ChatSlot,
+    private readonly life: PageLife,
+    private readonly barReady: () => Promise<void> = () => Promise.resolve(),
+  ) {
     life.onClose(() => {
       this.slot.bar.value = undefined
       this.moves.clear()
     })
   }
 
-  open(options: ChatInputOptions, onReport: (report: ChatInputReport) => void): Promise<Result<void, PanelError>> {
-    if (this.slot.bar.value) return Promise.resolve(err({ code: 1, msg: '输入栏已打开' }))
+  async open(options: ChatInputOptions, onReport: (report: ChatInputReport) => void): Promise<Result<void, PanelError>> {
+    if (this.slot.bar.value) return err(ALREADY_OPEN)
+    try {
+      await this.barReady()
+    } catch {
+      return err(BAR_UNAVAILABLE)
+    }
+    if (this.life.closed) return never()
+    if (this.slot.bar.value) return err(ALREADY_OPEN)
     this.slot.bar.value = new ChatBar(options, onReport, (move) => {
       for (const h of [...this.moves]) h(move)
     })
-    return Promise.resolve(ok(undefined))
+    return ok(undefined)
   }
 
   onInputBarMove(handler: (move: InputBarMove) => void): Unsubscribe {

@@ -17,11 +17,11 @@ import { BrowserDialer, openTelLink } from './dialer'
 import { BrowserLauncher, deviceProfile } from './device'
 import { DialogCentre } from './dialogs'
 import { BrowserPermissions } from './geolocation'
+import { DeferredIm } from './deferred-im'
 import { FetchHttpClient } from './http'
-import { ImClient } from './im-client'
 import { indexedDbSessions, standinSocketUrl, uploadImPicture, webSocketConnector } from './im-environment'
 import { LocalKeyValueStore } from './key-value-store'
-import { LeafletView } from './leaflet-view'
+import { LazyComponent, onFirstUse } from './lazy'
 import type { MapEnvironment } from './maps'
 import { BrowserAMap, BrowserBaiduMap, FixBoard } from './maps'
 import { CashierDesk, standinPayConfirm } from './payment'
@@ -66,6 +66,8 @@ function containerLog(line: string): void {
   console.warn(`[container] ${line}`)
 }
 
+const leaflet = onFirstUse(() => import('./leaflet-view'))
+
 /** The browser container: the shared stack model rendered in `#phone`, and every service bound to its pages. */
 export class BrowserContainer {
   readonly stack: StackModel
@@ -78,11 +80,17 @@ export class BrowserContainer {
   readonly version = shallowRef(0)
   readonly mapElements = new Map<number, HTMLElement>()
   readonly device: DeviceProfile
+  /** The container's own widgets, fetched the first time one is shown. */
+  readonly views = {
+    chatBar: new LazyComponent(() => import('../widgets/ChatInputBar.vue')),
+    cashier: new LazyComponent(() => import('../widgets/CashierSheet.vue')),
+    regionPicker: new LazyComponent(() => import('../widgets/RegionPickerSheet.vue')),
+  }
   private readonly scopes: PageScopes
   private readonly slots = new Map<string, PageSlot>()
   private readonly store: KeyValueStore<AppStore>
   private readonly credentials: BrowserCredentialStore
-  private readonly im: ImClient
+  private readonly im: DeferredIm
   private readonly pictures: PicturePicker
   private readonly permissions: BrowserPermissions
   private readonly launcher: BrowserLauncher
@@ -98,17 +106,20 @@ export class BrowserContainer {
     this.scopes = new PageScopes(this.stack)
     this.hub = new EventHub({ log: containerLog })
     this.dialogs = new DialogCentre(env.dialogs, containerLog)
-    this.cashier = new CashierDesk(standinPayConfirm)
-    this.regions = new RegionDesk()
+    this.cashier = new CashierDesk(standinPayConfirm, () => this.views.cashier.need())
+    this.regions = new RegionDesk(() => this.views.regionPicker.need())
     this.store = new LocalKeyValueStore(w.localStorage, containerLog)
     this.credentials = new BrowserCredentialStore({ indexedDB: w.indexedDB, crypto: w.isSecureContext ? w.crypto : undefined }, containerLog)
-    this.im = new ImClient({
-      connect: webSocketConnector(standinSocketUrl(w.location, '/_standin/im/ws')),
-      sessions: indexedDbSessions(w.indexedDB),
-      appToken: () => this.store.get('user')?.mytoken ?? '',
-      upload: uploadImPicture,
-      log: containerLog,
-    })
+    this.im = new DeferredIm(onFirstUse(async () => {
+      const { ImClient } = await import('./im-client')
+      return new ImClient({
+        connect: webSocketConnector(standinSocketUrl(w.location, '/_standin/im/ws')),
+        sessions: indexedDbSessions(w.indexedDB),
+        appToken: () => this.store.get('user')?.mytoken ?? '',
+        upload: uploadImPicture,
+        log: containerLog,
+      })
+    }), containerLog)
     this.push = new PushBanner(
       () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')) as unknown as PushSocket,
       (value) => this.hub.send('container', 'noticeclicked', value),
@@ -123,7 +134,7 @@ export class BrowserContainer {
     this.maps = {
       stack: this.stack,
       layerElement: (id) => this.mapElements.get(id),
-      createView: (element, centre, zoom) => new LeafletView(element, centre, zoom),
+      createView: async (element, centre, zoom) => new (await leaflet()).LeafletView(element, centre, zoom),
       geolocation: () => w.navigator.geolocation,
       fetch: (url) => fetch(url, { cache: 'no-store' }),
       log: containerLog,
@@ -260,7 +271,7 @@ export class BrowserContainer {
       amap: new BrowserAMap(this.maps, ref, this.fixes, scope),
       baidu: new BrowserBaiduMap(this.maps, ref, this.fixes, scope),
       im: this.im,
-      chatInput: new BrowserChatInput(slot.chat, scope),
+      chatInput: new BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()),
       payment: this.cashier,
       push: this.push,
       dialer: this.dialer,

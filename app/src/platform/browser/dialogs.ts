@@ -97,3 +97,27 @@ export class DialogCentre {
 export function samePage(a: PageRef, b: PageRef): boolean {
   return a.window === b.window && a.windowInstance === b.windowInstance && a.frame === b.frame && a.page === b.page
 }
+
+/** A backend whose code is fetched on first use; a toast or indicator closed before it arrives is never shown. */
+export function deferredBackend(load: () => Promise<DialogBackend>, log: (line: string) => void): DialogBackend {
+  const later = (show: (backend: DialogBackend) => Closable): Closable => {
+    let closed = false
+    let shown: Closable | undefined
+    load().then((backend) => {
+      if (!closed) shown = show(backend)
+    }, (e: unknown) => log(`dialogs could not be loaded: ${e instanceof Error ? e.message : String(e)}`))
+    return {
+      close: () => {
+        closed = true
+        shown?.close()
+        shown = undefined
+      },
+    }
+  }
+  return {
+    toast: (text) => later((backend) => backend.toast(text)),
+    alert: async (options) => (await load()).alert(options),
+    confirm: async (options) => (await load()).confirm(options),
+    loading: () => later((backend) => backend.loading()),
+  }
+}

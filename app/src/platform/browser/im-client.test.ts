@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ImMessage, LocalFile } from '../types'
 import type { ImEnvironment, ImSession, ImSocket } from './im-client'
-import { backoffMs, CONNECT_WAIT_MS, ImClient } from './im-client'
+import { backoffMs } from './backoff'
+import { CONNECT_WAIT_MS, ImClient } from './im-client'
 
 class MockSocket implements ImSocket {
   readyState = 0

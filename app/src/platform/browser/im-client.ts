@@ -3,9 +3,10 @@ import type {
   ImSendImageOptions, ImSendTextOptions, ImService, ImTagOptions, LocalFile, Result, Unsubscribe,
 } from '../types'
 import { err, ok } from '../types'
+import { backoffMs } from './backoff'
+import { NOT_CONNECTED } from './deferred-im'
 
 export const CONNECT_WAIT_MS = 10_000
-export const NOT_CONNECTED: ImError = { code: 2, description: 'IM 服务连接失败' }
 const NOT_SIGNED_IN: ImError = { code: 205, description: '未登录' }
 const TAKEN_OVER = 206
 const SIGNED_OUT = 205
@@ -53,10 +54,6 @@ function imError(value: unknown): ImError {
 
 function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-export function backoffMs(failures: number): number {
-  return Math.min(30_000, 1000 * 2 ** Math.max(0, failures))
 }
 
 /**

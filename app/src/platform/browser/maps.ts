@@ -20,7 +20,8 @@ export interface MapEnvironment {
   readonly stack: StackModel
   /** The element the renderer drew for a map layer, once it is mounted. */
   readonly layerElement: (id: number) => HTMLElement | undefined
-  readonly createView: (element: HTMLElement, centre: LonLat, zoom: number) => LeafletView
+  /** Rejects when the map code cannot be fetched. */
+  readonly createView: (element: HTMLElement, centre: LonLat, zoom: number) => Promise<LeafletView>
   readonly geolocation: () => Geolocation | undefined
   readonly fetch: GeoFetch
   readonly log: (line: string) => void
@@ -82,20 +83,26 @@ class PageMapView {
     try {
       const known = this.fixes.latest
       const centre = options.center ?? (known ? toView(known) : FALLBACK_CENTRE)
-      const view = this.env.createView(element, centre, options.zoom)
+      const view = await this.env.createView(element, centre, options.zoom)
+      // A view opened or closed while the map code was arriving takes precedence.
+      if (this.layerId !== layer.id) {
+        view.remove()
+        return err(VIEW_FAILED)
+      }
       this.view = view
       view.onDragEnd(() => {
         const c = view.center()
         for (const h of [...this.dragHandlers]) h({ status: true, lon: c.lon, lat: c.lat })
       })
       if (options.showUserLocation) {
-        if (known) view.showUser(toView(known))
+        const latest = this.fixes.latest
+        if (latest) view.showUser(toView(latest))
         this.stopUserDot = this.fixes.watch((at) => view.showUser(toView(at)))
       }
       return ok(undefined)
     } catch (e) {
       this.env.log(`map view failed: ${e instanceof Error ? e.message : String(e)}`)
-      this.close()
+      if (this.layerId === layer.id) this.close()
       return err(VIEW_FAILED)
     }
   }

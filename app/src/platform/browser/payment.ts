@@ -29,7 +29,11 @@ export class CashierDesk implements PaymentService {
   private tail: Promise<unknown> = Promise.resolve()
   private answer?: (result: ChargeResult) => void
 
-  constructor(private readonly confirmPay: PayConfirm) {}
+  /** `sheetReady` resolves once the sheet can be drawn and rejects when its code cannot be fetched. */
+  constructor(
+    private readonly confirmPay: PayConfirm,
+    private readonly sheetReady: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   get showing(): boolean {
     return this.bill.value !== undefined
@@ -39,6 +43,9 @@ export class CashierDesk implements PaymentService {
     const next = this.tail.then(() => new Promise<ChargeResult>((resolve) => {
       this.answer = resolve
       this.bill.value = { request, busy: false }
+      this.sheetReady().catch(() => {
+        if (this.answer === resolve) this.finish(UNREACHABLE)
+      })
     }))
     this.tail = next
     return next

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import type { PushNoticeService } from '../types'
-import { backoffMs } from './im-client'
+import { backoffMs } from './backoff'
 
 export const BANNER_MS = 5000
 

@@ -7,10 +7,16 @@ export class RegionDesk implements RegionPickerPanel {
   private tail: Promise<unknown> = Promise.resolve()
   private answer?: (pick: RegionPick | null) => void
 
+  /** `sheetReady` resolves once the sheet can be drawn and rejects when its code cannot be fetched. */
+  constructor(private readonly sheetReady: () => Promise<void> = () => Promise.resolve()) {}
+
   open(options: RegionPickerOptions): Promise<RegionPick | null> {
     const next = this.tail.then(() => new Promise<RegionPick | null>((resolve) => {
       this.answer = resolve
       this.asking.value = options
+      this.sheetReady().catch(() => {
+        if (this.answer === resolve) this.cancelled()
+      })
     }))
     this.tail = next
     return next

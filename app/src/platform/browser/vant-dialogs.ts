@@ -1,6 +1,8 @@
 import {
   allowMultipleToast, setDialogDefaultOptions, setToastDefaultOptions, showConfirmDialog, showDialog, showLoadingToast, showToast,
 } from 'vant'
+import 'vant/es/dialog/style/index'
+import 'vant/es/toast/style/index'
 import type { DialogBackend } from './dialogs'
 
 export const PHONE_SELECTOR = '#phone'

@@ -55,6 +55,8 @@ export class Evalute {
   readonly tabs = reviewTabs
   readonly list: PagedList<MyReview>
   profile: MemberProfile | undefined
+  /** Off until the profile has arrived or the member has moved the list on (tab, `evalute_change`). */
+  started = false
   session: SessionRecord | undefined
   agentid: Id | undefined
   private readonly server: ServerApi
@@ -68,24 +70,24 @@ export class Evalute {
     this.session = readSession(this.p.store)
     this.agentid = this.p.store.get('agentid')
     this.p.widgets.scrollWatcher({ bottomDistance: 10 }, (report) => {
-      if (report.nearBottom) void this.loaddata()
+      if (report.nearBottom) void this.loadmore()
     })
     const answer = await this.server.call('persondata', sessionHeaders(this.agentid, this.session), undefined, 'GET')
     if (answer.kind === 'transport') {
       this.p.dialogs.toast(answer.error.msg)
       return
     }
-    const info = answer.reply.data?.info
-    if (answer.reply.code !== 1 || !info) {
+    if (answer.reply.code !== 1) {
       this.p.dialogs.toast(answer.reply.msg)
       return
     }
-    this.profile = info
-    await this.loaddata()
+    this.profile = answer.reply.data?.info
+    // Page 1 again, also when an `evalute_change` or a tab tap started the list while the profile was out.
+    await this.restart()
   }
 
   listeners(): ScreenListeners {
-    return { evalute_change: () => this.restart() }
+    return { evalute_change: () => void this.restart() }
   }
 
   /** The member's own avatar; empty without a picture. */
@@ -118,7 +120,12 @@ export class Evalute {
     })
   }
 
-  async loaddata(): Promise<void> {
+  /** The next page, once the list has started. */
+  async loadmore(): Promise<void> {
+    if (this.started) await this.loaddata()
+  }
+
+  private async loaddata(): Promise<void> {
     const kind = this.kind
     await this.list.loadMore((page) =>
       this.server.call(endpoints[kind], sessionHeaders(this.agentid, this.session), form({ type: kind, page, rows: 10 })))
@@ -127,7 +134,7 @@ export class Evalute {
   tabclick(kind: ReviewKind): void {
     if (kind === this.kind) return
     this.kind = kind
-    this.restart()
+    void this.restart()
   }
 
   openGoods(row: ReviewRow): void {
@@ -150,8 +157,9 @@ export class Evalute {
   }
 
   // A reply still out for the list being left is void (PagedList generations), so the active tab keeps its own rows.
-  private restart(): void {
+  private restart(): Promise<void> {
+    this.started = true
     this.list.reset()
-    void this.loaddata()
+    return this.loaddata()
   }
 }

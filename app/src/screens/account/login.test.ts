@@ -56,6 +56,11 @@ describe('login failures', () => {
   it.each([
     { when: 'the server refuses', script: (f: Fake) => f.http.reply('dologin', { code: 0, msg: '账号或密码错误' }), toast: '账号或密码错误' },
     { when: 'there is no connection', script: (f: Fake) => f.http.fail('dologin', { msg: '网络连接失败' }), toast: '网络连接失败' },
+    ...[null, 'token', { mytoken: token }, { id: 7 }, { mytoken: '', id: 7 }, { mytoken: token, id: null }].map((data) => ({
+      when: `a success reply carries ${JSON.stringify(data)} as data`,
+      script: (f: Fake) => f.http.reply('dologin', { code: 1, msg: '登录成功', data }),
+      toast: '服务器返回的数据无法解析',
+    })),
   ])('toasts, hides the indicator and stores nothing when $when', async ({ script, toast }) => {
     const fake = loginApp()
     script(fake)

@@ -1,7 +1,8 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import { ServerApi, form, publicHeaders } from '../../core/server-api'
+import { ServerApi, UNREADABLE_REPLY, form, publicHeaders } from '../../core/server-api'
+import { loginIn } from '../../core/reply-readers'
 import { storeLogin } from '../../core/session'
 import { startImSignIn } from '../messaging/im'
 
@@ -53,15 +54,21 @@ export class Login {
       return
     }
     const { reply } = answer
-    const data = reply.data
-    if (reply.code !== 1 || data === undefined) {
+    if (reply.code !== 1) {
       this.p.dialogs.hideLoading()
       this.p.dialogs.toast(reply.msg)
       return
     }
-    storeLogin(this.p, account, password, data)
+    const login = loginIn(reply.data)
+    if (!login) {
+      // Without a token and a member id there is no session to store and no IM user to sign in.
+      this.p.dialogs.hideLoading()
+      this.p.dialogs.toast(UNREADABLE_REPLY)
+      return
+    }
+    storeLogin(this.p, account, password, login)
     this.p.events.send('login_self', {})
     // The loading indicator stays up; the IM sign-in takes it down.
-    await startImSignIn(this.p, data.id)
+    await startImSignIn(this.p, login.id)
   }
 }

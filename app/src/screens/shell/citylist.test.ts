@@ -61,6 +61,11 @@ describe('citylist start', () => {
   it.each([
     { when: 'the server refuses', script: (f: FakeContainer) => f.http.reply('citylists', { code: 0, msg: '暂无数据' }), toast: '暂无数据' },
     { when: 'there is no reply', script: (f: FakeContainer) => f.http.fail('citylists', { msg: '请求超时' }), toast: '请求超时' },
+    {
+      when: 'the tree is no list',
+      script: (f: FakeContainer) => f.http.reply('citylists', { code: 1, msg: '', data: { regions: { name: '河南省' } } }),
+      toast: '服务器返回的数据无法解析',
+    },
   ])('toasts and keeps the province list empty when $when, while the location row still works', async ({ script, toast }) => {
     const fake = fakeApp()
     located(fake)
@@ -151,6 +156,26 @@ describe('citylist three-level choice', () => {
     expect(vm.cities).toEqual([])
     vm.tabclick(3)
     expect(vm.activeTab).toBe(2)
+  })
+
+  it('leaves out tree entries that are no records and reads children that are no list as none', async () => {
+    const fake = fakeApp()
+    located(fake)
+    const odd = [null, { name: '河南省', children: [null, { name: '洛阳市', children: 'x' }, { name: '郑州市', children: [7, regions[0].children[1].children[0]] }] }, { name: '空省', children: { 0: 1 } }]
+    fake.http.reply('citylists', { code: 1, msg: '', data: { regions: odd } })
+    const { vm } = await fake.mount(Citylist)
+    expect(vm.rows.map((r) => r.name)).toEqual(['河南省', '空省'])
+    vm.pick(vm.rows[0])
+    expect(vm.rows.map((r) => r.name)).toEqual(['洛阳市', '郑州市'])
+    vm.pick(vm.rows[0])
+    expect(vm.rows).toEqual([])
+    vm.tabclick(2)
+    vm.pick(vm.rows[1])
+    expect(vm.rows.map((r) => r.name)).toEqual(['金水区'])
+    vm.tabclick(1)
+    vm.pick(vm.rows[1])
+    expect(vm.rows).toEqual([])
+    expect(fake.dialogs.toasts).toEqual([])
   })
 
   it('opens an empty district list for a city without districts', async () => {

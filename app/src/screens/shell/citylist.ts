@@ -2,7 +2,8 @@ import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
 import type { RegionCity, RegionDistrict, RegionProvince } from '../../core/records'
-import { ServerApi, publicHeaders } from '../../core/server-api'
+import { ServerApi, UNREADABLE_REPLY, publicHeaders } from '../../core/server-api'
+import { listIn, recordsIn } from '../../core/reply-readers'
 
 export const LOCATING = '定位中'
 export const LOCATE_FAILED = '定位失败'
@@ -102,7 +103,12 @@ export class Citylist {
       this.p.dialogs.toast(answer.reply.msg)
       return
     }
-    this.provinces = answer.reply.data?.regions ?? []
+    const provinces = listIn<RegionProvince>(answer.reply.data, 'regions')
+    if (!provinces) {
+      this.p.dialogs.toast(UNREADABLE_REPLY)
+      return
+    }
+    this.provinces = provinces
   }
 
   async locate(): Promise<void> {
@@ -145,14 +151,14 @@ export class Citylist {
     this.cityLabel = CITY_PROMPT
     this.districtLabel = DISTRICT_PROMPT
     this.provinceLabel = province.name
-    this.cities = province.children ?? []
+    this.cities = recordsIn<RegionCity>(province.children)
     this.districts = []
     this.activeTab = 2
   }
 
   pickCity(city: RegionCity): void {
     this.cityLabel = city.name
-    this.districts = city.children ?? []
+    this.districts = recordsIn<RegionDistrict>(city.children)
     this.activeTab = 3
     this.districtLabel = DISTRICT_PROMPT
   }

@@ -2,7 +2,8 @@ import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { FrameOptions, Id, PagePlatform, ScreenListeners } from '../../platform/types'
 import { TAB_BAR_HEIGHT } from '../../core/layout'
-import { ServerApi, form, noHeaders } from '../../core/server-api'
+import { ServerApi, UNREADABLE_REPLY, form, noHeaders } from '../../core/server-api'
+import { regionInfoIn } from '../../core/reply-readers'
 import { isLoggedIn, readSession } from '../../core/session'
 import { registerAccountProblemHandler } from '../messaging/im'
 import { tabIcons } from './ShellPictures'
@@ -198,9 +199,15 @@ export class Index {
       this.p.dialogs.toast(answer.error.msg)
       return
     }
-    const info = answer.reply.data?.region_info
-    if (answer.reply.code !== 1 || !info) {
+    if (answer.reply.code !== 1) {
       this.p.dialogs.toast(answer.reply.msg)
+      this.openPicker()
+      return
+    }
+    // A success without an agent id would store none and start locating again; let the user pick instead.
+    const info = regionInfoIn(answer.reply.data)
+    if (!info) {
+      this.p.dialogs.toast(UNREADABLE_REPLY)
       this.openPicker()
       return
     }

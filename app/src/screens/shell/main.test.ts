@@ -97,6 +97,40 @@ describe('home load chain', () => {
     expect(vm.loading).toBe(false)
   })
 
+  it.each([
+    { step: 0, list: { 0: { picurl: '/b.svg' } } },
+    { step: 1, list: 'menu' },
+    { step: 2, list: 7 },
+    { step: 4, list: { id: 1 } },
+  ] as const)('treats a success whose list at step $step is no list as a failed step, keeping what is shown', async ({ step, list }) => {
+    const fake = fakeApp()
+    chain(fake)
+    const { vm } = await home(fake)
+    for (const key of chainKeys.slice(0, step)) fake.http.reply(key, okReplies[key])
+    fake.http.reply(chainKeys[step], { code: 1, msg: '获取成功', data: { list } })
+    await vm.loaddata()
+    await fake.settle()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect(fake.http.requests.slice(chainKeys.length).map((r) => r.key)).toEqual(chainKeys.slice(0, step + 1))
+    expect(vm.banners).toEqual(banners)
+    expect(vm.tileViews).toHaveLength(5)
+    expect(vm.sectionViews.map((s) => s.goods.map((g) => g.id))).toEqual([[1001], [1004], [1002]])
+    expect(vm.loading).toBe(false)
+  })
+
+  it('leaves out list entries that are not records', async () => {
+    const fake = fakeApp()
+    chain(fake, {
+      homebanner: list([null, { picurl: '/b1.svg' }]),
+      homeAdvertsList: list(['x', tiles[0], null]),
+      homenew: list([goods(1001), null, 3]),
+    })
+    const { vm } = await home(fake)
+    expect(vm.banners).toEqual([{ picurl: '/b1.svg' }])
+    expect(vm.tileViews.map((t) => t.place)).toEqual(['topLeft'])
+    expect(vm.sectionViews[0].cells.map((c) => c.goods.id)).toEqual([1001])
+  })
+
   it('keeps the goods of the earlier load in the sections a failed step did not reach', async () => {
     const fake = fakeApp()
     chain(fake)
@@ -335,6 +369,14 @@ describe('home region switch to the current location', () => {
       },
     },
     {
+      when: 'the login success carries no token',
+      setup: (f: FakeContainer) => {
+        f.store.preload({ user: { islogin: true, mytoken: 'old', account: 'a' } })
+        f.credentials.password = 'pw'
+        f.http.reply('dologin', { code: 1, msg: '登录成功', data: { mytoken: null, id: 1 } })
+      },
+    },
+    {
       when: 'the login gets no reply',
       setup: (f: FakeContainer) => {
         f.store.preload({ user: { islogin: true, mytoken: 'old', account: 'a' } })
@@ -349,6 +391,24 @@ describe('home region switch to the current location', () => {
     expect(fake.credentials.password).toBeUndefined()
     expect(fake.events.sent.filter((e) => e.name === 'login_self')).toHaveLength(0)
     expect(fake.http.pendingFor('homebanner')).toHaveLength(1)
+  })
+
+  it.each([
+    { when: 'no agent id', data: { region_info: { name: '金水区' } } },
+    { when: 'no region_info', data: {} },
+    { when: 'region_info as text', data: { region_info: '金水区' } },
+  ])('reopens the picker when a lookup success carries $when, storing nothing and logging nobody in', async ({ data }) => {
+    const { fake, vm } = await switched((f) => {
+      f.store.preload({ user: { islogin: true, mytoken: 'old', account: 'a' } })
+      f.credentials.password = 'pw'
+    }, { code: 1, msg: '获取成功', data })
+    expect(toasts(fake)).toEqual(['已切换至金水区', '服务器返回的数据无法解析'])
+    expect(fake.windows.opened().map((o) => [o.name, o.params])).toEqual([['win_citylist', { currentcity: '金水区' }]])
+    expect(fake.store.get('agentid')).toBe(1)
+    expect(fake.store.get('agentname')).toBe('西工区')
+    expect(vm.agentid).toBe(1)
+    expect(fake.http.requestsTo('dologin')).toHaveLength(0)
+    expect(fake.store.get('user')).toEqual({ islogin: true, mytoken: 'old', account: 'a' })
   })
 
   it('reopens the picker on a failed lookup and keeps the stored region', async () => {

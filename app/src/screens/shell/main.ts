@@ -2,7 +2,8 @@ import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { CarouselHandle, Id, PagePlatform, PullToRefreshHandle, ScreenListeners } from '../../platform/types'
 import type { AdvertTile, BannerEntry, GoodsSummary } from '../../core/records'
-import { ServerApi, form, publicHeaders, rtkOnly } from '../../core/server-api'
+import { ServerApi, UNREADABLE_REPLY, form, publicHeaders, rtkOnly } from '../../core/server-api'
+import { listIn, regionInfoIn, tokenIn } from '../../core/reply-readers'
 import type { ServerAnswer } from '../../core/server-api'
 import { readSession, sessionReset, storeRelogin } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
@@ -124,8 +125,8 @@ export class Main {
     const banner = await this.server.call('homebanner', headers, form({}))
     if (!live()) return
     this.loading = false
-    if (!this.succeeded(banner)) return
-    const list = banner.reply.data?.list ?? []
+    const list = this.rowsOf(banner)
+    if (!list) return
     // An empty list still gets one blank slide, so the dots and the banner area stay.
     this.banners = list.length > 0 ? list : [{ picurl: '' }]
     this.p.timers.setTimeout(() => {
@@ -135,29 +136,33 @@ export class Main {
     const adverts = await this.server.call('homeAdvertsList', headers)
     if (!live()) return
     this.loading = false
-    if (!this.succeeded(adverts)) return
-    this.tiles = adverts.reply.data?.list ?? []
+    const tiles = this.rowsOf(adverts)
+    if (!tiles) return
+    this.tiles = tiles
 
     this.loading = true
     const fresh = await this.server.call('homenew', headers, form({}))
     if (!live()) return
     this.loading = false
-    if (!this.succeeded(fresh)) return
-    this.newGoods = fresh.reply.data?.list ?? []
+    const newGoods = this.rowsOf(fresh)
+    if (!newGoods) return
+    this.newGoods = newGoods
 
     this.loading = true
     const hot = await this.server.call('homehot', headers, form({}))
     if (!live()) return
     this.loading = false
-    if (!this.succeeded(hot)) return
-    this.hotGoods = hot.reply.data?.list ?? []
+    const hotGoods = this.rowsOf(hot)
+    if (!hotGoods) return
+    this.hotGoods = hotGoods
 
     this.loading = true
     const liked = await this.server.call('homelove', headers, form({}))
     if (!live()) return
     this.loading = false
-    if (!this.succeeded(liked)) return
-    this.loveGoods = liked.reply.data?.list ?? []
+    const loveGoods = this.rowsOf(liked)
+    if (!loveGoods) return
+    this.loveGoods = loveGoods
   }
 
   cityChange(extra: { selecityinfo: string; seleadcode: string; seleCompany_id: Id }): void {
@@ -181,9 +186,14 @@ export class Main {
       this.p.dialogs.toast(answer.error.msg)
       return
     }
-    const info = answer.reply.data?.region_info
-    if (answer.reply.code !== 1 || !info) {
+    if (answer.reply.code !== 1) {
       this.p.dialogs.toast(answer.reply.msg)
+      this.openCity()
+      return
+    }
+    const info = regionInfoIn(answer.reply.data)
+    if (!info) {
+      this.p.dialogs.toast(UNREADABLE_REPLY)
       this.openCity()
       return
     }
@@ -200,7 +210,7 @@ export class Main {
     const password = await this.p.credentials.loadPassword()
     if (account && password) {
       const answer = await this.server.call('dologin', publicHeaders(this.agentid), form({ account, password }))
-      const mytoken = answer.kind === 'reply' && answer.reply.code === 1 ? answer.reply.data?.mytoken : undefined
+      const mytoken = answer.kind === 'reply' && answer.reply.code === 1 ? tokenIn(answer.reply.data) : undefined
       if (mytoken !== undefined) {
         storeRelogin(this.p, mytoken)
         this.session = readSession(this.p.store)
@@ -260,15 +270,18 @@ export class Main {
     }))
   }
 
-  private succeeded<D>(answer: ServerAnswer<D>): answer is { kind: 'reply'; reply: { code: number; msg: string; data?: D } } {
+  /** The rows of a chain step; undefined, after its toast, when the step failed or its list cannot be read. */
+  private rowsOf<T>(answer: ServerAnswer<{ list: T[] }>): T[] | undefined {
     if (answer.kind === 'transport') {
       this.p.dialogs.toast(answer.error.msg)
-      return false
+      return undefined
     }
     if (answer.reply.code !== 1) {
       this.p.dialogs.toast(answer.reply.msg)
-      return false
+      return undefined
     }
-    return true
+    const rows = listIn<T>(answer.reply.data)
+    if (rows === undefined) this.p.dialogs.toast(UNREADABLE_REPLY)
+    return rows
   }
 }
