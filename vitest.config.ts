@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     pool: 'forks',
+    // Vant's per-component style modules are CSS files; Vite must resolve them instead of Node.
+    server: { deps: { inline: [/vant/] } },
   },
 })

@@ -25,4 +25,25 @@ describe('build settings', () => {
     expect(widget.urlSchemes).toEqual(['baidumap', 'iosamap'])
     expect(widget.plugins.payment.sandbox).toBe(false)
   })
+
+  it('sets the container switches, permissions and plug-in entries the app is built with', () => {
+    expect(widget.preferences).toEqual({
+      pageBounce: false,
+      appBackground: 'transparent',
+      windowBackground: 'transparent',
+      frameBackground: 'transparent',
+      hScrollBarEnabled: false,
+      vScrollBarEnabled: false,
+      fullScreen: false,
+      statusBarAppearance: true,
+      autoLaunch: true,
+      autoUpdate: true,
+      smartUpdate: false,
+      debug: false,
+    })
+    expect(widget.permissions).toEqual(['readPhoneState', 'camera', 'record', 'location', 'fileSystem', 'internet', 'bootCompleted', 'hardware'])
+    expect(Object.keys(widget.plugins)).toEqual(['amap', 'baiduMap', 'payment', 'im', 'push'])
+    expect(widget.plugins.payment.returnUrlScheme).toBe(widget.plugins.payment.wxAppId)
+    expect(widget.plugins.im.EASEMOB_APPKEY).toBe(widget.plugins.im.appKey)
+  })
 })

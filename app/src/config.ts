@@ -40,6 +40,8 @@ export const widget = {
     hScrollBarEnabled: false,
     vScrollBarEnabled: false,
     fullScreen: false,
+    // The status bar stays and the root page sets its style (dark text on a clear bar).
+    statusBarAppearance: true,
     autoLaunch: true,
     autoUpdate: true,
     smartUpdate: false,

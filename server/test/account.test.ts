@@ -299,3 +299,98 @@ describe('logs', () => {
     expect(s.logs.some((l) => JSON.parse(l).route === '/member/Pub/register')).toBe(true)
   })
 })
+
+describe('SMS codes guard every change', () => {
+  const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000')
+  const passwordWorks = async (password: string) => (await s.call('dologin', { account: '13800000000', password })).code === 1
+  const change = (token: string, verify: string) =>
+    s.call('chgpwd', { password: 'newpass1', repassword: 'newpass1', account: '13800000000', verify }, sessionHeaders(token))
+  const recover = (verify: string) => s.call('findpwd', { phone: '13800000000', password: 'fresh-one', repassword: 'fresh-one', verify })
+  const proveOld = (token: string, code: string) => s.call('oldphone', { phone: '13800000000', code }, sessionHeaders(token))
+
+  it.each([
+    {
+      name: 'register with a wrong code',
+      refused: async () => s.call('register', registration(wrongOf(await sendCode(NEW_PHONE, 2)))),
+      msg: '验证码错误',
+      unchanged: async () => expect(s.app.standin.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(NEW_PHONE)).toBeUndefined(),
+    },
+    {
+      name: 'findpwd with a wrong code',
+      refused: async () => recover(wrongOf(await sendCode('13800000000'))),
+      msg: '验证码错误',
+      unchanged: async () => expect(await passwordWorks(DEMO_PASSWORD)).toBe(true),
+    },
+    {
+      name: 'findpwd with a code it already used',
+      refused: async () => {
+        const code = await sendCode('13800000000')
+        expect((await recover(code)).code).toBe(1)
+        return s.call('findpwd', { phone: '13800000000', password: 'third-one', repassword: 'third-one', verify: code })
+      },
+      msg: '请先获取验证码',
+      unchanged: async () => expect(await passwordWorks('fresh-one')).toBe(true),
+    },
+    {
+      name: 'chgpwd with a wrong code',
+      refused: async () => change(await s.login(), wrongOf(await sendCode('13800000000'))),
+      msg: '验证码错误',
+      unchanged: async () => expect(await passwordWorks(DEMO_PASSWORD)).toBe(true),
+    },
+    {
+      name: 'chgpwd with the code the phone change already used',
+      refused: async () => {
+        const token = await s.login()
+        const code = await sendCode('13800000000')
+        expect((await proveOld(token, code)).code).toBe(1)
+        return change(token, code)
+      },
+      msg: '请先获取验证码',
+      unchanged: async () => expect(await passwordWorks(DEMO_PASSWORD)).toBe(true),
+    },
+    {
+      name: 'oldphone with a wrong code',
+      refused: async () => proveOld(await s.login(), wrongOf(await sendCode('13800000000'))),
+      msg: '验证码错误',
+      unchanged: async () => {
+        const token = await s.login()
+        expect((await s.call('phone', { phone: NEW_PHONE, code: '123456' }, sessionHeaders(token))).msg).toBe('请先验证原手机号')
+      },
+    },
+    {
+      name: 'oldphone with a code it already used',
+      refused: async () => {
+        const token = await s.login()
+        const code = await sendCode('13800000000')
+        expect((await proveOld(token, code)).code).toBe(1)
+        return proveOld(token, code)
+      },
+      msg: '请先获取验证码',
+      unchanged: async () => {},
+    },
+    {
+      name: 'phone with a wrong code for the new number',
+      refused: async () => {
+        const token = await s.login()
+        expect((await proveOld(token, await sendCode('13800000000'))).code).toBe(1)
+        return s.call('phone', { phone: NEW_PHONE, code: wrongOf(await sendCode(NEW_PHONE)) }, sessionHeaders(token))
+      },
+      msg: '验证码错误',
+      unchanged: async () => expect(await passwordWorks(DEMO_PASSWORD)).toBe(true),
+    },
+    {
+      name: 'phone with the code that proved the old number',
+      refused: async () => {
+        const token = await s.login()
+        const code = await sendCode('13800000000')
+        expect((await proveOld(token, code)).code).toBe(1)
+        return s.call('phone', { phone: NEW_PHONE, code }, sessionHeaders(token))
+      },
+      msg: '请先获取验证码',
+      unchanged: async () => expect(s.app.standin.db.prepare('SELECT phone FROM members WHERE id = 1').get()).toEqual({ phone: '13800000000' }),
+    },
+  ])('refuses $name with code 0 and $msg, changing nothing', async ({ refused, msg, unchanged }) => {
+    expect(await refused()).toEqual({ code: 0, msg })
+    await unchanged()
+  })
+})

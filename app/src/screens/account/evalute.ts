@@ -56,7 +56,7 @@ export class Evalute {
   readonly list: PagedList<MyReview>
   profile: MemberProfile | undefined
   /** Off until the profile has arrived or the member has moved the list on (tab, `evalute_change`). */
-  started = false
+  private started = false
   session: SessionRecord | undefined
   agentid: Id | undefined
   private readonly server: ServerApi

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { err, ok } from '../../platform/types'
 import type { SessionRecord } from '../../core/storage'
 import { fakeApp } from '../../core/testing'
+import { Passedit } from './passedit'
 import { Person, orderEntries, serviceEntries } from './person'
+import { Personedit } from './personedit'
+import { Phone } from './phone'
+import { Phoneedit } from './phoneedit'
 
 const member: SessionRecord = { islogin: true, mytoken: 'a'.repeat(64), account: '13800000000' }
 const profile = { id: 1, nickname: '演示用户', picurl: 'http://x.test/a.png', thumb: '/media/a.png', phone: '13800000000' }
@@ -223,5 +227,47 @@ describe('person refresh and events', () => {
     fake.store.preload({ unReadNum: 12 })
     fake.events.deliver('easeChat_newMessage', {})
     expect(vm.badge).toBe('12')
+  })
+})
+
+describe('person after a password or phone change', () => {
+  type Fake = ReturnType<typeof fakeApp>
+  it.each([
+    {
+      change: 'password change',
+      submit: async (fake: Fake) => {
+        const { vm } = await fake.mount(Passedit)
+        Object.assign(vm, { verify: '123456', password: 'newpass', repassword: 'newpass' })
+        fake.http.reply('chgpwd', { code: 1, msg: '密码修改成功，请重新登录', data: {} })
+        await vm.validate()
+      },
+    },
+    {
+      change: 'phone change',
+      submit: async (fake: Fake) => {
+        await fake.mount(Phone)
+        const { vm } = await fake.mount(Phoneedit)
+        Object.assign(vm, { phone: '13911112222', verify: '135790' })
+        fake.http.reply('phone', { code: 1, msg: '手机号修改成功，请重新登录', data: {} })
+        await vm.validate()
+      },
+    },
+  ])('the $change returns to the root showing the centre logged out, with no login window', async ({ submit }) => {
+    const fake = fakeApp()
+    fake.store.preload({ agentid: 1, user: member, unReadNum: 4 })
+    fake.credentials.password = 'secret1'
+    fake.http.replyAlways('persondata', { code: 1, msg: '获取成功', data: { info: profile } })
+    const { vm: person } = await fake.mount(Person)
+    await fake.mount(Personedit)
+    expect(person.haslogin).toBe(true)
+    await submit(fake)
+    await fake.settle()
+    expect(fake.windows.stack.map((w) => w.name)).toEqual(['root'])
+    expect([person.haslogin, person.badge]).toEqual([false, ''])
+    expect(fake.store.get('user')).toEqual({ islogin: false, account: '' })
+    expect(fake.store.get('unReadNum')).toBe(0)
+    expect(fake.credentials.password).toBeUndefined()
+    expect(fake.windows.opened('win_login')).toHaveLength(0)
+    expect(fake.im.logout.calls).toHaveLength(0)
   })
 })

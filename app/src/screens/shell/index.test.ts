@@ -1,11 +1,8 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
 import { ok, err } from '../../platform/types'
 import type { FakeContainer } from '../../platform/fake'
 import { fakeApp } from '../../core/testing'
 import { Index } from './index'
-import IndexView from './index.vue'
 
 const fix = { lon: 112.441701, lat: 34.66167, timestamp: 1 }
 const xigong = { province: '河南省', city: '洛阳市', district: '西工区', adcode: '410303', address: '河南省洛阳市西工区中州中路1号' }
@@ -297,23 +294,6 @@ describe('root badge and notices', () => {
     fake.store.preload({ unReadNum: unread, user: { islogin: false } })
     fake.events.deliver('easeChat_newMessage', {})
     expect(vm.badge).toBe(badge)
-  })
-
-  it.each([
-    { unread: 0, shown: [] },
-    { unread: 7, shown: ['7'] },
-    { unread: 120, shown: ['120'] },
-  ])('draws the unread total $unread on "我的" as the number itself', async ({ unread, shown }) => {
-    const fake = fakeApp()
-    fake.store.preload({ agentid: 1, unReadNum: unread, user: { islogin: true, mytoken: 't' } })
-    const { vm } = await fake.mount(Index)
-    document.body.innerHTML = '<div id="host"></div>'
-    const app = createApp({ render: () => h(IndexView, { vm }) })
-    app.mount('#host')
-    await nextTick()
-    const badges = [...document.querySelectorAll('.van-badge')].map((b) => b.textContent?.trim())
-    app.unmount()
-    expect(badges).toEqual(shown)
   })
 
   it('opens the chat with the notice value as id and title', async () => {

@@ -348,6 +348,8 @@ describe('home region switch to the current location', () => {
     expect(fake.store.get('user')).toEqual({ islogin: true, mytoken: 'new', account: ' 13800000001' })
     expect(fake.events.sent.filter((e) => e.name === 'login_self').map((e) => e.extra)).toEqual([{}])
     expect(fake.http.pendingFor('homebanner')[0].request.headers).toMatchObject({ company_id: '2' })
+    // The IM sign-in belongs to the login screen only.
+    expect([fake.im.registerUser.calls, fake.im.login.calls, fake.im.logout.calls].map((c) => c.length)).toEqual([0, 0, 0])
   })
 
   it.each([
