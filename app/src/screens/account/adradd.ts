@@ -1,14 +1,15 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform, RegionPick, ScreenListeners } from '../../platform/types'
+import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
+import { announcedReply } from '../../core/answer-toast'
 import type { AppEventMap } from '../../core/events'
 import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
-import { addressProblem } from './AdrFields'
-import type { AdrFields } from './AdrFields'
+import { addressProblem, pickRegion, placePicked } from './AdrFields'
+import type { AdrArea, AdrFields } from './AdrFields'
 
-export class Adradd implements AdrFields {
+export class Adradd implements AdrFields, AdrArea {
   static readonly pageName = 'adradd' as const
 
   session: SessionRecord | undefined
@@ -40,12 +41,7 @@ export class Adradd implements AdrFields {
   }
 
   takePoint(point: AppEventMap['chosePoint']): void {
-    // The picker names the form that asked; a point picked for another open form is not ours.
-    if (point.from !== undefined && point.from !== Adradd.pageName) return
-    this.address = point.pageadress
-    this.adcode = point.pageadcode
-    this.add_lat = point.pagelat
-    this.add_lon = point.pagelon
+    placePicked(this, point, Adradd.pageName)
   }
 
   openMap(): void {
@@ -53,13 +49,8 @@ export class Adradd implements AdrFields {
   }
 
   /** The native province › city › district panel; no control opens it. */
-  async openSele(): Promise<void> {
-    const pick: RegionPick | null = await this.p.regionPicker.open({ title: '请选择地址', cancelText: '取消', confirmText: '确定' })
-    if (!pick) return
-    this.province = pick.province
-    this.city = pick.city
-    this.district = pick.district
-    this.address = pick.province + pick.city + pick.district
+  openSele(): Promise<void> {
+    return pickRegion(this.p, this)
   }
 
   back(): void {
@@ -84,12 +75,7 @@ export class Adradd implements AdrFields {
       add_lon: this.add_lon,
     }))
     this.busy = false
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    this.p.dialogs.toast(answer.reply.msg)
-    if (answer.reply.code !== 1) return
+    if (!announcedReply(this.p, answer)) return
     this.clear()
     this.p.windows.closeWindow()
     this.p.events.send('adr_add', {})

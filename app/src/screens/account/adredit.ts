@@ -1,16 +1,17 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform, RegionPick, ScreenListeners } from '../../platform/types'
+import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
+import { acceptedReply } from '../../core/answer-toast'
 import type { AppEventMap } from '../../core/events'
 import type { DeliveryAddress } from '../../core/records'
 import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import type { Headers } from '../../core/server-api'
 import { openLogin, readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
-import { addressProblem, sameId } from './AdrFields'
-import type { AdrFields } from './AdrFields'
+import { addressProblem, pickRegion, placePicked, sameId } from './AdrFields'
+import type { AdrArea, AdrFields } from './AdrFields'
 
-export class Adredit implements AdrFields {
+export class Adredit implements AdrFields, AdrArea {
   static readonly pageName = 'adredit' as const
 
   id: Id | undefined
@@ -53,27 +54,15 @@ export class Adredit implements AdrFields {
     this.busy = true
     const answer = await this.server.call('adrlist', this.headers())
     this.busy = false
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    const { reply } = answer
-    if (reply.code !== 1) {
-      this.p.dialogs.toast(reply.msg)
-      return
-    }
+    const reply = acceptedReply(this.p, answer)
+    if (!reply) return
     this.list = reply.data?.list ?? []
     const stored = this.list.find((a) => sameId(a.id, this.id))
     if (stored) this.fill(stored)
   }
 
   takePoint(point: AppEventMap['chosePoint']): void {
-    // The picker names the form that asked; a point picked for another open form is not ours.
-    if (point.from !== undefined && point.from !== Adredit.pageName) return
-    this.address = point.pageadress
-    this.adcode = point.pageadcode
-    this.add_lat = point.pagelat
-    this.add_lon = point.pagelon
+    placePicked(this, point, Adredit.pageName)
   }
 
   openMap(): void {
@@ -86,13 +75,8 @@ export class Adredit implements AdrFields {
   }
 
   /** The native province › city › district panel; no control opens it. */
-  async openSele(): Promise<void> {
-    const pick: RegionPick | null = await this.p.regionPicker.open({ title: '请选择地址', cancelText: '取消', confirmText: '确定' })
-    if (!pick) return
-    this.province = pick.province
-    this.city = pick.city
-    this.district = pick.district
-    this.address = pick.province + pick.city + pick.district
+  openSele(): Promise<void> {
+    return pickRegion(this.p, this)
   }
 
   back(): void {

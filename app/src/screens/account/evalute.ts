@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
+import { acceptedReply } from '../../core/answer-toast'
 import type { MemberProfile, MyReview, PictureUrl } from '../../core/records'
 import { PagedList } from '../../core/paged-list'
 import { ServerApi, form, sessionHeaders } from '../../core/server-api'
@@ -73,15 +74,9 @@ export class Evalute {
       if (report.nearBottom) void this.loadmore()
     })
     const answer = await this.server.call('persondata', sessionHeaders(this.agentid, this.session), undefined, 'GET')
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    if (answer.reply.code !== 1) {
-      this.p.dialogs.toast(answer.reply.msg)
-      return
-    }
-    this.profile = answer.reply.data?.info
+    const reply = acceptedReply(this.p, answer)
+    if (!reply) return
+    this.profile = reply.data?.info
     // Page 1 again, also when an `evalute_change` or a tab tap started the list while the profile was out.
     await this.restart()
   }

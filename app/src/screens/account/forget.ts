@@ -1,8 +1,9 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
+import { announcedReply } from '../../core/answer-toast'
 import { ServerApi, form, publicHeaders } from '../../core/server-api'
-import { SHORT_PASSWORD, SmsCode, isPhoneNumber, isShortPassword } from './sms-code'
+import { SmsCode, isPhoneNumber, newPasswordProblem } from './sms-code'
 
 export class Forget {
   static readonly pageName = 'forget' as const
@@ -32,12 +33,7 @@ export class Forget {
     if (this.phone === '') return '请输入手机号码！'
     if (!isPhoneNumber(this.phone)) return '请输入正确的手机号码！'
     if (this.verify === '') return '请输入验证码！'
-    if (this.newpwd === '') return '请输入新密码！'
-    if (isShortPassword(this.newpwd)) return SHORT_PASSWORD
-    if (this.repwd === '') return '请确认新密码！'
-    if (isShortPassword(this.repwd)) return SHORT_PASSWORD
-    if (this.newpwd !== this.repwd) return '两次输入密码不一致!'
-    return undefined
+    return newPasswordProblem(this.newpwd, this.repwd)
   }
 
   async validate(): Promise<void> {
@@ -57,12 +53,7 @@ export class Forget {
       form({ phone: this.phone, password: this.newpwd, repassword: this.repwd, verify: this.verify }),
     )
     this.p.dialogs.hideLoading()
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    this.p.dialogs.toast(answer.reply.msg)
-    if (answer.reply.code !== 1) return
+    if (!announcedReply(this.p, answer)) return
     // Sent also when nobody is logged in: a member logged in elsewhere in the app must log in with the new password.
     this.p.events.send('mylogout', {})
     this.p.windows.closeWindow()

@@ -1,10 +1,11 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
+import { announcedReply } from '../../core/answer-toast'
 import type { MemberProfile } from '../../core/records'
 import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { readSession } from '../../core/session'
-import { SHORT_PASSWORD, SmsCode, isShortPassword, loadBoundProfile } from './sms-code'
+import { SmsCode, loadBoundProfile, newPasswordProblem } from './sms-code'
 
 export class Passedit {
   static readonly pageName = 'passedit' as const
@@ -36,12 +37,7 @@ export class Passedit {
 
   get problem(): string | undefined {
     if (this.verify === '') return '请输入验证码！'
-    if (this.password === '') return '请输入新密码！'
-    if (isShortPassword(this.password)) return SHORT_PASSWORD
-    if (this.repassword === '') return '请确认新密码！'
-    if (isShortPassword(this.repassword)) return SHORT_PASSWORD
-    if (this.password !== this.repassword) return '两次输入密码不一致!'
-    return undefined
+    return newPasswordProblem(this.password, this.repassword)
   }
 
   async validate(): Promise<void> {
@@ -63,12 +59,7 @@ export class Passedit {
       form({ password: this.password, repassword: this.repassword, account: this.profile?.phone ?? '', verify: this.verify }),
     )
     this.p.dialogs.hideLoading()
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    this.p.dialogs.toast(answer.reply.msg)
-    if (answer.reply.code !== 1) return
+    if (!announcedReply(this.p, answer)) return
     this.p.events.send('loginout', {})
     this.p.windows.closeToWindow('root')
   }

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
+import { acceptedReply, announcedReply } from '../../core/answer-toast'
 import type { MemberProfile } from '../../core/records'
 import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { readSession } from '../../core/session'
@@ -39,16 +40,7 @@ export class Personedit {
     this.busy = true
     const answer = await this.server.call('persondata', sessionHeaders(this.agentid, this.session), undefined, 'POST')
     this.busy = false
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    const { reply } = answer
-    if (reply.code !== 1) {
-      this.p.dialogs.toast(reply.msg)
-      return
-    }
-    const profile = reply.data?.info
+    const profile = acceptedReply(this.p, answer)?.data?.info
     if (!profile) return
     this.profile = profile
     if (profile.picurl) this.avatar = profile.picurl
@@ -89,12 +81,7 @@ export class Personedit {
       form({ nickname: this.nickname, thumb: this.thumb }),
     )
     this.busy = false
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    this.p.dialogs.toast(answer.reply.msg)
-    if (answer.reply.code !== 1) return
+    if (!announcedReply(this.p, answer)) return
     void this.start()
     this.p.events.send('login_self', {})
   }

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
+import { acceptedReply } from '../../core/answer-toast'
 import type { MemberProfile } from '../../core/records'
 import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { readSession } from '../../core/session'
@@ -51,14 +52,7 @@ export class Phone {
       form({ phone: this.profile?.phone ?? '', code: this.verify }),
     )
     this.isloading = false
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    if (answer.reply.code !== 1) {
-      this.p.dialogs.toast(answer.reply.msg)
-      return
-    }
+    if (!acceptedReply(this.p, answer)) return
     this.p.windows.openWindow('win_phoneedit', {})
   }
 }

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
+import { announcedReply } from '../../core/answer-toast'
 import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { readSession } from '../../core/session'
 import { SmsCode, isPhoneNumber } from './sms-code'
@@ -51,12 +52,7 @@ export class Phoneedit {
     this.isloading = true
     const answer = await this.server.call('phone', sessionHeaders(this.agentid, session), form({ phone: this.phone, code: this.verify }))
     this.isloading = false
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    this.p.dialogs.toast(answer.reply.msg)
-    if (answer.reply.code !== 1) return
+    if (!announcedReply(this.p, answer)) return
     this.p.events.send('loginout', {})
     this.p.windows.closeToWindow('root')
   }

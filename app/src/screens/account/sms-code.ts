@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import type { Id, PagePlatform, TimerId } from '../../platform/types'
+import { acceptedReply } from '../../core/answer-toast'
 import type { MemberProfile } from '../../core/records'
 import { ServerApi, form, publicHeaders, sessionHeaders } from '../../core/server-api'
 import type { SessionRecord } from '../../core/storage'
@@ -19,6 +20,16 @@ export const SHORT_PASSWORD = '请输入最少6位数新密码！'
 /** New passwords need six characters (code points, so an emoji counts once). */
 export function isShortPassword(text: string): boolean {
   return [...text].length < 6
+}
+
+/** The first failed check of a new password and its repetition, in the order the form shows them. */
+export function newPasswordProblem(password: string, repeated: string): string | undefined {
+  if (password === '') return '请输入新密码！'
+  if (isShortPassword(password)) return SHORT_PASSWORD
+  if (repeated === '') return '请确认新密码！'
+  if (isShortPassword(repeated)) return SHORT_PASSWORD
+  if (password !== repeated) return '两次输入密码不一致!'
+  return undefined
 }
 
 function resendLabel(seconds: number): string {
@@ -105,14 +116,8 @@ export async function loadBoundProfile(
 ): Promise<MemberProfile | undefined> {
   const server = new ServerApi(p.http)
   const answer = await server.call('persondata', sessionHeaders(agentid, session), undefined, 'POST')
-  if (answer.kind === 'transport') {
-    p.dialogs.toast(answer.error.msg)
-    return undefined
-  }
-  if (answer.reply.code !== 1) {
-    p.dialogs.toast(answer.reply.msg)
-    return undefined
-  }
-  const info: unknown = (answer.reply.data as { info?: unknown } | undefined)?.info
+  const reply = acceptedReply(p, answer)
+  if (!reply) return undefined
+  const info: unknown = (reply.data as { info?: unknown } | undefined)?.info
   return isProfile(info) ? info : undefined
 }

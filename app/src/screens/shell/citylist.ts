@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
+import { acceptedReply } from '../../core/answer-toast'
 import type { RegionCity, RegionDistrict, RegionProvince } from '../../core/records'
 import { ServerApi, UNREADABLE_REPLY, publicHeaders } from '../../core/server-api'
 import { listIn, recordsIn } from '../../core/reply-readers'
@@ -94,16 +95,9 @@ export class Citylist {
   }
 
   async loadRegions(): Promise<void> {
-    const answer = await this.server.call('citylists', publicHeaders(this.agentid))
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    if (answer.reply.code !== 1) {
-      this.p.dialogs.toast(answer.reply.msg)
-      return
-    }
-    const provinces = listIn<RegionProvince>(answer.reply.data, 'regions')
+    const reply = acceptedReply(this.p, await this.server.call('citylists', publicHeaders(this.agentid)))
+    if (!reply) return
+    const provinces = listIn<RegionProvince>(reply.data, 'regions')
     if (!provinces) {
       this.p.dialogs.toast(UNREADABLE_REPLY)
       return

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { CarouselHandle, Id, PagePlatform, PullToRefreshHandle, ScreenListeners } from '../../platform/types'
+import { acceptedReply } from '../../core/answer-toast'
 import type { AdvertTile, BannerEntry, GoodsSummary } from '../../core/records'
 import { ServerApi, UNREADABLE_REPLY, form, publicHeaders, rtkOnly } from '../../core/server-api'
 import { listIn, regionInfoIn, tokenIn } from '../../core/reply-readers'
@@ -272,15 +273,9 @@ export class Main {
 
   /** The rows of a chain step; undefined, after its toast, when the step failed or its list cannot be read. */
   private rowsOf<T>(answer: ServerAnswer<{ list: T[] }>): T[] | undefined {
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return undefined
-    }
-    if (answer.reply.code !== 1) {
-      this.p.dialogs.toast(answer.reply.msg)
-      return undefined
-    }
-    const rows = listIn<T>(answer.reply.data)
+    const reply = acceptedReply(this.p, answer)
+    if (!reply) return undefined
+    const rows = listIn<T>(reply.data)
     if (rows === undefined) this.p.dialogs.toast(UNREADABLE_REPLY)
     return rows
   }
