@@ -10,9 +10,6 @@ import { BrowserContainer } from './platform/browser/container'
 import { deferredBackend } from './platform/browser/dialogs'
 import { onFirstUse } from './platform/browser/lazy'
 
-// With an agent stored, the root page shows the home tab at once: its code is fetched alongside the root page's.
-if (localStorage.getItem('agentid') !== null) void loadPage('main')
-
 const phone = document.getElementById('phone')
 const app = document.getElementById('app')
 if (!phone || !app) throw new Error('index.html has no #phone and #app')
@@ -40,5 +37,9 @@ async function anyPage(name: string): Promise<LoadedPage | null> {
 }
 
 const container = new BrowserContainer({ phone, window, dialogs, loadPage: anyPage })
+// The root page opens first and, with an agent stored, shows the home tab at once: their code is fetched while Vue starts.
+const startPages = [container.preloadPage('index')]
+if (localStorage.getItem('agentid') !== null) startPages.push(container.preloadPage('main'))
 createApp(ContainerRoot, { container }).mount(app)
-container.start()
+// Starting once both have arrived draws them in one pass, and the home requests leave before that first drawing.
+void Promise.all(startPages).then(() => container.start())

@@ -102,7 +102,8 @@ describe('BrowserContainer rendering', () => {
     container.stack.openWindow('win_search', {}, 'test')
     await settle()
     const frame = phone.querySelector('[data-frame="frm_search"]') as HTMLElement
-    expect(frame.textContent).toContain('页面暂未开放')
+    // The "not available" page's code is fetched the first time a page turns out to be missing.
+    await vi.waitFor(() => expect(frame.textContent).toContain('页面暂未开放'))
     ;(frame.querySelector('[aria-label="返回"]') as HTMLButtonElement).click()
     await settle()
     expect(container.stack.windows.map((w) => w.name)).toEqual(['root'])
@@ -144,6 +145,42 @@ describe('BrowserContainer rendering', () => {
     release({ screen: Late as unknown as ScreenClass, view: ProbeView })
     await settle()
     expect(constructed).not.toHaveBeenCalled()
+  })
+
+  it('starts a tab frame whose code is here right after the root page that shows it, before anything is drawn', async () => {
+    const drawnAtStart: boolean[] = []
+    class Root {
+      static readonly pageName = 'index' as const
+      constructor(readonly p: PagePlatform<'index'>) {}
+      init() {
+        this.p.windows.showFrame('frm_main', { rect: { x: 0, y: 0, w: 'full', h: 600 }, scroll: true, bounce: false, progress: false, reload: false, background: 'white' })
+      }
+    }
+    class Home {
+      static readonly pageName = 'main' as const
+      init() {
+        drawnAtStart.push(document.querySelector('.root-view, .home-view') !== null)
+      }
+    }
+    const view = (cls: string) => defineComponent({ setup: () => () => h('div', { class: cls }) })
+    document.body.innerHTML = '<div id="phone"><div id="app"></div></div>'
+    const container = new BrowserContainer({
+      phone: document.getElementById('phone') as HTMLElement,
+      window,
+      dialogs: quietDialogs(),
+      loadPage: async (name) => ({
+        index: { screen: Root as unknown as ScreenClass, view: view('root-view') },
+        main: { screen: Home as unknown as ScreenClass, view: view('home-view') },
+      })[name] ?? null,
+    })
+    app = createApp(ContainerRoot, { container })
+    app.mount('#app')
+    await Promise.all([container.preloadPage('index'), container.preloadPage('main')])
+    container.start()
+    await settle()
+    expect(drawnAtStart).toEqual([false])
+    expect(document.querySelector('[data-frame="frm_main"] .home-view')).not.toBeNull()
+    expect(document.querySelector('.root-view')).not.toBeNull()
   })
 
   it('shows the pictures of the viewer window from its index and closes the window from the labelled close icon', async () => {

@@ -88,6 +88,10 @@ export class BrowserContainer {
   }
   private readonly scopes: PageScopes
   private readonly slots = new Map<string, PageSlot>()
+  private readonly pages = new Map<string, Promise<LoadedPage | null>>()
+  private readonly arrived = new Map<string, LoadedPage>()
+  private readonly startNext: (() => void)[] = []
+  private starting = 0
   private readonly store: KeyValueStore<AppStore>
   private readonly credentials: BrowserCredentialStore
   private readonly im: DeferredIm
@@ -183,7 +187,7 @@ export class BrowserContainer {
       chat: new ChatSlot(),
     }
     this.slots.set(key, slot)
-    if (isScreenName(ref.page)) void this.startScreen(slot)
+    if (isScreenName(ref.page)) this.startScreen(slot)
   }
 
   private closePage(ref: PageRef): void {
@@ -191,22 +195,52 @@ export class BrowserContainer {
     this.slots.delete(pageKey(ref))
   }
 
-  // A page's code is imported lazily, so screens start asynchronously; a page closed meanwhile never starts.
-  private async startScreen(slot: PageSlot): Promise<void> {
-    const name = slot.ref.page
+  /** Fetches the code of a page that is about to open; resolves once it is here (or could not be fetched). */
+  async preloadPage(name: string): Promise<void> {
+    await this.pageCode(name)
+  }
+
+  // Code that arrived is kept: a page opened again does not wait for the loader.
+  private pageCode(name: string): Promise<LoadedPage | null> {
+    let code = this.pages.get(name)
+    if (code) return code
+    code = this.loadPage(name).then((loaded) => {
+      if (loaded) this.arrived.set(name, loaded)
+      else this.pages.delete(name)
+      return loaded
+    })
+    this.pages.set(name, code)
+    return code
+  }
+
+  private async loadPage(name: string): Promise<LoadedPage | null> {
     let loaded: LoadedPage | null
     try {
       loaded = await this.env.loadPage(name)
     } catch {
       loaded = null
     }
-    loaded ??= this.env.builtInPages?.[name] ?? null
+    return loaded ?? this.env.builtInPages?.[name] ?? null
+  }
+
+  // A page's code is imported lazily, so screens start asynchronously; a page closed meanwhile never starts. A page
+  // whose code is here and that opens while another page starts (the root page showing its tab frame) starts right
+  // after that one, before anything is drawn, so both are drawn together and its requests leave first.
+  private startScreen(slot: PageSlot): void {
+    const code = this.arrived.get(slot.ref.page)
+    if (code && this.starting > 0) this.startNext.push(() => this.mount(slot, code))
+    else void this.pageCode(slot.ref.page).then((loaded) => this.mount(slot, loaded))
+  }
+
+  private mount(slot: PageSlot, loaded: LoadedPage | null): void {
+    const name = slot.ref.page
     if (this.slots.get(pageKey(slot.ref)) !== slot) return
     if (!loaded) {
       containerLog(`page ${name} is not available`)
       slot.view.value = { status: 'missing' }
       return
     }
+    this.starting += 1
     try {
       const mounted = mountScreen(loaded.screen, this.platformFor(slot) as PagePlatform<typeof loaded.screen.pageName>)
       slot.view.value = { status: 'ready', component: markRaw(loaded.view), vm: mounted.vm }
@@ -214,7 +248,11 @@ export class BrowserContainer {
     } catch (error) {
       console.error(`page ${name} could not be built`, error)
       slot.view.value = { status: 'missing' }
+    } finally {
+      this.starting -= 1
     }
+    if (this.starting > 0) return
+    for (let next = this.startNext.shift(); next; next = this.startNext.shift()) next()
   }
 
   private platformFor(slot: PageSlot): PagePlatform {

@@ -131,6 +131,13 @@ describe('FetchHttpClient outcomes', () => {
     expect(settled).not.toHaveBeenCalled()
   })
 
+  it('starts the fetch within the call, before anything queued after it runs', () => {
+    const { fetchFn } = hangingFetch()
+    const client = new FetchHttpClient(pageScope(), fetchFn, readFile)
+    void client.request(request('POST', { kind: 'form', fields: { page: 1 } }))
+    expect(fetchFn).toHaveBeenCalledTimes(1)
+  })
+
   it('makes no request for a page that has closed', async () => {
     const fetchFn = vi.fn()
     const life = pageScope()

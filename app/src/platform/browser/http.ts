@@ -29,8 +29,8 @@ function withQuery(url: string, query: string): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
-/** Turns one request into the fetch call the browser makes: GET fields travel in the query, POST bodies by kind. */
-export async function buildFetch(req: HttpRequest, readFile: FileReader, signal?: AbortSignal): Promise<FetchCall> {
+/** The fetch call of a request, all but the picture a file body still has to read. */
+function fetchCall(req: HttpRequest): FetchCall {
   if (req.method === 'GET' && req.body?.kind === 'file') throw new TypeError('a picture cannot travel in a GET')
   const headers: Record<string, string> = { ...req.headers }
   const init: RequestInit = { method: req.method, cache: 'no-store', credentials: 'same-origin', headers }
@@ -50,13 +50,20 @@ export async function buildFetch(req: HttpRequest, readFile: FileReader, signal?
   } else if (body?.kind === 'json') {
     headers['Content-Type'] = body.contentType
     init.body = JSON.stringify(body.value)
-  } else if (body?.kind === 'file') {
-    const blob = await readFile(body.file, signal)
-    const data = new FormData()
-    data.append('file', new File([blob], body.file.name, { type: 'image/jpeg' }))
-    init.body = data
   }
   return { url, init }
+}
+
+/** Turns one request into the fetch call the browser makes: GET fields travel in the query, POST bodies by kind. */
+export async function buildFetch(req: HttpRequest, readFile: FileReader, signal?: AbortSignal): Promise<FetchCall> {
+  const call = fetchCall(req)
+  if (req.body?.kind === 'file') {
+    const blob = await readFile(req.body.file, signal)
+    const data = new FormData()
+    data.append('file', new File([blob], req.body.file.name, { type: 'image/jpeg' }))
+    call.init.body = data
+  }
+  return call
 }
 
 export async function readAnswer(response: Response): Promise<Result<unknown, TransportError>> {
@@ -96,7 +103,8 @@ export class FetchHttpClient implements HttpClient {
     }, REQUEST_TIMEOUT_MS)
     const run = async (): Promise<Result<unknown, TransportError>> => {
       try {
-        const call = await buildFetch(req, this.readFile, controller.signal)
+        // Without a picture to read, the fetch starts in the caller's own run, before the page draws what it just received.
+        const call = req.body?.kind === 'file' ? await buildFetch(req, this.readFile, controller.signal) : fetchCall(req)
         const response = await this.fetchFn(call.url, { ...call.init, signal: controller.signal })
         return await readAnswer(response)
       } catch {
