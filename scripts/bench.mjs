@@ -14,19 +14,12 @@ const rtk = process.env.VITE_APP_RTK ?? '7e3c9a1f5b2d4e6f8a0c1b3d5e7f9a2c'
 const gz = (file) => gzipSync(readFileSync(file)).length
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
 
-function startPageAssets() {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  return [...new Set(refs)].map((ref) => join(dist, ref))
-}
-
-function largestLazyChunk(startAssets) {
+function largestLazyChunk(loaded) {
   const assets = join(dist, 'assets')
-  const eager = new Set(startAssets.map((f) => f.replace(/\\/g, '/')))
   let best = { file: '', size: 0 }
   for (const name of readdirSync(assets)) {
     const file = join(assets, name)
-    if (!name.endsWith('.js') || eager.has(file) || !statSync(file).isFile()) continue
+    if (!name.endsWith('.js') || loaded.has(name) || !statSync(file).isFile()) continue
     const size = gz(file)
     if (size > best.size) best = { file: name, size }
   }
@@ -50,13 +43,18 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-async function coldStart(browser, url, lastName) {
+async function coldStart(browser, url, lastName, loaded) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript(() => {
     localStorage.setItem('agentid', '1')
     localStorage.setItem('agentname', '"西工区"')
   })
   const page = await context.newPage()
+  // Everything the page fetched before its home content showed counts as the start page's weight.
+  page.on('response', (response) => {
+    const name = new URL(response.url()).pathname.match(/^\/assets\/([^/]+\.(?:js|css))$/)?.[1]
+    if (name && loaded) loaded.add(name)
+  })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -72,10 +70,6 @@ async function coldStart(browser, url, lastName) {
 
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(1)
-
-const eager = startPageAssets()
-const eagerSize = eager.reduce((sum, f) => sum + gz(f), 0)
-const lazy = largestLazyChunk(eager)
 
 const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'))
 cpSync(dist, join(dir, 'app'), { recursive: true })
@@ -94,14 +88,17 @@ try {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
   const app = []
   const reference = []
+  const loaded = new Set()
   for (let i = 0; i < runs; i += 1) {
-    app.push(await coldStart(browser, `${base}/`, lastName))
+    app.push(await coldStart(browser, `${base}/`, lastName, i === 0 ? loaded : undefined))
     reference.push(await coldStart(browser, `${base}/bench-reference.html?rtk=${rtk}`, lastName))
   }
   await browser.close()
   const a = median(app)
   const r = median(reference)
-  console.log(`start page JavaScript + CSS (gzip): ${kb(eagerSize)} in ${eager.length} files`)
+  const eagerSize = [...loaded].reduce((sum, name) => sum + gz(join(dist, 'assets', name)), 0)
+  const lazy = largestLazyChunk(loaded)
+  console.log(`start page JavaScript + CSS up to home content (gzip): ${kb(eagerSize)} in ${loaded.size} files`)
   console.log(`largest lazily loaded chunk (gzip): ${kb(lazy.size)} (${lazy.file})`)
   console.log(`cold start to home content, 4x CPU throttling, median of ${runs}: app ${a.toFixed(0)} ms, reference ${r.toFixed(0)} ms, ratio ${(a / r).toFixed(2)}`)
 } finally {
