@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { sendJson } from './reply'
 import { stmt } from '../db/statements'
+// The container converts and measures with the same formulas, so both sides agree to the last digit.
+import { bdToGcj, gcjToBd, haversineMetres } from '../../../app/src/platform/geo'
+import type { LonLat } from '../../../app/src/platform/types'
 
-export interface LonLat {
-  readonly lon: number
-  readonly lat: number
-}
+export { bdToGcj, gcjToBd, haversineMetres }
+export type { LonLat }
 
 export interface Regeo {
   readonly province: string
@@ -16,31 +17,8 @@ export interface Regeo {
   readonly address: string
 }
 
-const X_PI = (Math.PI * 3000) / 180
 const EARTH_RADIUS = 6_371_008.8
 const MAX_DISTRICT_DISTANCE = 50_000
-
-export function gcjToBd({ lon, lat }: LonLat): LonLat {
-  const z = Math.sqrt(lon * lon + lat * lat) + 0.00002 * Math.sin(lat * X_PI)
-  const t = Math.atan2(lat, lon) + 0.000003 * Math.cos(lon * X_PI)
-  return { lon: z * Math.cos(t) + 0.0065, lat: z * Math.sin(t) + 0.006 }
-}
-
-export function bdToGcj({ lon, lat }: LonLat): LonLat {
-  const x = lon - 0.0065
-  const y = lat - 0.006
-  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI)
-  const t = Math.atan2(y, x) - 0.000003 * Math.cos(x * X_PI)
-  return { lon: z * Math.cos(t), lat: z * Math.sin(t) }
-}
-
-export function haversineMetres(a: LonLat, b: LonLat): number {
-  const r = Math.PI / 180
-  const dLat = (b.lat - a.lat) * r
-  const dLon = (b.lon - a.lon) * r
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(dLon / 2) ** 2
-  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)))
-}
 
 /** The point `distance` metres from `from` along `bearing` degrees (clockwise from north). */
 function destination(from: LonLat, bearing: number, distance: number): LonLat {
