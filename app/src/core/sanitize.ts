@@ -23,18 +23,22 @@ export const RICH_TEXT_CONFIG = {
 
 export type RichTextSanitizer = (html: string) => string
 
-/** A sanitiser bound to one window (the browser's, or jsdom's in tests); none when that window cannot parse HTML. */
-export function createRichTextSanitizer(win: PurifierWindow): RichTextSanitizer | undefined {
+/**
+ * A sanitiser bound to one window (the browser's, or jsdom's in tests and on the stand-in server); none when that window
+ * cannot parse HTML. `urlRule` says which `src`/`href` values stay (http(s) by default).
+ */
+export function createRichTextSanitizer(win: PurifierWindow, urlRule: RegExp = SAFE_URL): RichTextSanitizer | undefined {
   const purifier = DOMPurify(win)
   if (!purifier.isSupported) return undefined
   // Picture data URIs slip past the URL rule by design of the library; the allow-list wants http(s) only.
   purifier.addHook('afterSanitizeAttributes', (node) => {
     for (const name of ['href', 'src']) {
       const value = node.getAttribute(name)
-      if (value !== null && !SAFE_URL.test(value.trim())) node.removeAttribute(name)
+      if (value !== null && !urlRule.test(value.trim())) node.removeAttribute(name)
     }
   })
-  return (html) => purifier.sanitize(html, RICH_TEXT_CONFIG)
+  const config = { ...RICH_TEXT_CONFIG, ALLOWED_URI_REGEXP: urlRule }
+  return (html) => purifier.sanitize(html, config)
 }
 
 let shared: RichTextSanitizer | null | undefined

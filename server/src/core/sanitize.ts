@@ -1,40 +1,20 @@
-import createDOMPurify from 'dompurify'
 import { JSDOM } from 'jsdom'
-
-type Purifier = ReturnType<typeof createDOMPurify>
-
-const TAGS = [
-  'p', 'br', 'span', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'sub', 'sup',
-  'small', 'mark', 'blockquote', 'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'hr', 'pre', 'code',
-  'img', 'a',
-]
-const ATTRS = ['href', 'src', 'alt', 'title', 'width', 'height']
-const DROPPED_WITH_CONTENT = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'svg']
+import { createRichTextSanitizer, type RichTextSanitizer } from '../../../app/src/core/sanitize'
 
 // Stored rich text may point at our own pictures by root-relative path; answers make them absolute.
 const STORED_URL = /^(?:https?:\/\/|\/(?:media|uploads)\/)/i
 
-let purifier: Purifier | undefined
+let stored: RichTextSanitizer | undefined
 
-function instance(): Purifier {
-  if (!purifier) {
-    const window = new JSDOM('').window
-    purifier = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0])
-  }
-  return purifier
-}
-
-/** Sanitises rich text for storing: text, formatting, `img` and `a` with http(s) or own root-relative URLs. */
+/** Sanitises rich text for storing with the app's own allow-list, also keeping root-relative URLs of our own pictures. */
 export function sanitizeStoredHtml(html: string): string {
-  return instance().sanitize(html, {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: ATTRS,
-    ALLOWED_URI_REGEXP: STORED_URL,
-    FORBID_TAGS: DROPPED_WITH_CONTENT,
-    ADD_FORBID_CONTENTS: DROPPED_WITH_CONTENT,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  })
+  if (!stored) {
+    const window = new JSDOM('').window as unknown as Parameters<typeof createRichTextSanitizer>[0]
+    const made = createRichTextSanitizer(window, STORED_URL)
+    if (!made) throw new Error('rich text cannot be parsed on this server')
+    stored = made
+  }
+  return stored(html)
 }
 
 /** Stored `src`/`href` under /media/ or /uploads/ become absolute URLs. */
