@@ -1,15 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
-import { expect, grantLocation, screenshot, test } from './fixtures'
+import { expect, screenshot, test } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, locateInServedDistrict, openApp, submitLogin, win } from './app'
 
-const DEMO_PHONE = '13800000000'
-const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD ?? 'demo123456'
-// Luoyang, Xigong district: served by the seed's first agent.
-const LON = 112.437
-const LAT = 34.668
-
-const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`).last()
-
-const alertWith = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** Waits out toasts and the loading indicator, so a screenshot shows the screen itself. */
@@ -17,11 +9,6 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
 
-async function openApp(page: Page): Promise<void> {
-  await grantLocation(page.context(), LON, LAT)
-  await page.goto('/')
-  await expect(page.getByText('我的', { exact: true }).last()).toBeVisible()
-}
 
 /** Logged out, "我的" opens the login window by itself. */
 async function openLogin(page: Page): Promise<void> {
@@ -30,14 +17,7 @@ async function openLogin(page: Page): Promise<void> {
 }
 
 async function logIn(page: Page, account: string, password: string): Promise<void> {
-  const login = win(page, 'win_login')
-  await login.getByPlaceholder('请输入账号').fill(account)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  const dialog = alertWith(page, '登录成功！')
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('[data-window="win_login"]')).toHaveCount(0)
+  await submitLogin(page, account, password)
 }
 
 async function sendCode(page: Page, windowName: string): Promise<void> {
@@ -62,7 +42,7 @@ async function phoneContext(browser: Browser, baseURL: string | undefined) {
   const context = await browser.newContext({
     baseURL, viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
   })
-  await grantLocation(context, LON, LAT)
+  await locateInServedDistrict(context)
   return context
 }
 

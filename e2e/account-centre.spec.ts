@@ -1,26 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, grantLocation, screenshot, test } from './fixtures'
+import { expect, screenshot, test } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
 
-const DEMO_PHONE = '13800000000'
-const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD ?? 'demo123456'
-// Luoyang, Xigong district: served by the seed's first agent.
-const LON = 112.437
-const LAT = 34.668
-
-const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`).last()
 const root = (page: Page): Locator => win(page, 'root')
 const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).last()
-const dialogWith = (page: Page, text: string): Locator => page.locator('.van-dialog').filter({ hasText: text })
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
 
-async function openApp(page: Page): Promise<void> {
-  await grantLocation(page.context(), LON, LAT)
-  await page.goto('/')
-  await expect(page.getByText('我的', { exact: true }).last()).toBeVisible()
-}
 
 async function closeWindow(page: Page, name: string): Promise<void> {
   await win(page, name).getByRole('button', { name: '返回' }).first().click()
@@ -38,13 +26,7 @@ async function openCentreLoggedOut(page: Page): Promise<void> {
 async function logIn(page: Page): Promise<void> {
   await openCentreLoggedOut(page)
   await root(page).getByRole('button', { name: '登录', exact: true }).click()
-  const login = win(page, 'win_login')
-  await login.getByPlaceholder('请输入账号').fill(DEMO_PHONE)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  const dialog = dialogWith(page, '登录成功！')
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('[data-window="win_login"]')).toHaveCount(0)
+  await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
   await expect(root(page).getByText('演示用户').first()).toBeVisible()
   await expect(root(page).getByText('ID:1')).toBeVisible()
 }

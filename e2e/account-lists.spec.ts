@@ -1,35 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, grantLocation, screenshot, test } from './fixtures'
+import { expect, screenshot, test } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, submitLogin, win } from './app'
 
-const DEMO_PHONE = '13800000000'
-const DEMO_PASSWORD = process.env.STANDIN_DEMO_PASSWORD ?? 'demo123456'
-// Luoyang, Xigong district: served by the seed's first agent.
-const LON = 112.437
-const LAT = 34.668
-
-const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`).last()
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`).last()
 const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const dialogWith = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 
-async function openApp(page: Page): Promise<void> {
-  await grantLocation(page.context(), LON, LAT)
-  await page.goto('/')
-  await expect(page.getByText('我的', { exact: true }).last()).toBeVisible()
-}
 
 /** Logs the demo member in through the login screen that "我的" opens while logged out. */
 async function logInAsDemo(page: Page): Promise<void> {
   await page.getByText('我的', { exact: true }).last().click()
-  const login = win(page, 'win_login')
-  await expect(login).toBeVisible()
-  await login.getByPlaceholder('请输入账号').fill(DEMO_PHONE)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  const done = dialogWith(page, '登录成功！')
-  await expect(done).toBeVisible()
-  await done.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('[data-window="win_login"]')).toHaveCount(0)
+  await expect(win(page, 'win_login')).toBeVisible()
+  await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
   await page.getByText('我的', { exact: true }).last().click()
   await expect(win(page, 'root').getByText('演示用户').first()).toBeVisible()
 }
