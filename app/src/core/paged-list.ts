@@ -1,6 +1,6 @@
 import type { TransportError } from '../platform/types'
 import type { ApiReply, ServerAnswer } from './server-api'
-import { recordsIn } from './reply-readers'
+import { isRecord, recordsIn } from './reply-readers'
 import { END_TEXT } from './texts'
 
 export const PAGE_SIZE = 10
@@ -21,7 +21,7 @@ export type PageOutcome<T> =
   | { readonly kind: 'ok'; readonly reply: ApiReply; readonly rows: readonly T[] }
 
 function field(data: unknown, name: string): unknown {
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined
+  return isRecord(data) ? data[name] : undefined
 }
 
 export class PagedList<T> {

@@ -11,6 +11,7 @@ import type {
   TransportError,
 } from '../platform/types'
 import type { ReplyData } from './replies'
+import { isRecord } from './reply-readers'
 import { RSapi, endpointTable } from './rsapi'
 import type { EndpointKey, SuccessTest } from './rsapi'
 import type { SessionRecord } from './storage'
@@ -108,10 +109,6 @@ export const success: Readonly<Record<SuccessTest, (reply: ApiReply) => boolean>
   one: (reply) => reply.code === 1,
   positive: (reply) => reply.code > 0,
   nonZero: (reply) => reply.code !== 0,
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function envelope<D>(value: unknown): ServerAnswer<D> {
