@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['app/src/test-setup.ts'],
     restoreMocks: true,
     pool: 'forks',
     // Vant's per-component style modules are CSS files; Vite must resolve them instead of Node.

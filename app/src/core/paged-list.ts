@@ -2,6 +2,7 @@ import type { TransportError } from '../platform/types'
 import type { ApiReply, ServerAnswer } from './server-api'
 import { isRecord, recordsIn } from './reply-readers'
 import { END_TEXT } from './texts'
+import type { Answer } from './gateway'
 
 export const PAGE_SIZE = 10
 
@@ -93,6 +94,45 @@ export class PagedList<T> {
   reload(request: (page: number) => Promise<ServerAnswer<unknown>>): Promise<PageOutcome<T>> {
     this.reset()
     return this.loadMore(request)
+  }
+
+  /**
+   * As `loadMore`, for a gateway call whose reader yields the page's rows: an unreadable page is toasted and
+   * ends the list, so scrolling does not ask for it again.
+   */
+  async next(request: (page: number) => Promise<Answer<{ readonly list: readonly T[]; readonly page_total?: number }>>): Promise<PageOutcome<T>> {
+    if (this.loading || this.ended) return { kind: 'skipped' }
+    const generation = this.generation
+    const asked = this.page + 1
+    this.loading = true
+    const answer = await request(asked)
+    if (generation !== this.generation) return { kind: 'stale' }
+    this.loading = false
+    if (answer.kind === 'transport') {
+      this.toast(answer.msg)
+      return { kind: 'transport', error: answer.status === undefined ? { msg: answer.msg } : { msg: answer.msg, status: answer.status } }
+    }
+    this.page = asked
+    this.arrived = true
+    if (answer.kind !== 'passed') {
+      this.ended = true
+      if (answer.kind === 'unreadable' || this.variant !== 'shortPageQuietFail') this.toast(answer.msg)
+      return { kind: 'failed', reply: { code: answer.code, msg: answer.msg } }
+    }
+    const rows = answer.data.list
+    this.items.push(...rows)
+    if (this.endsOn(rows.length)) {
+      this.ended = true
+      this.toast(END_TEXT)
+    } else if (this.variant === 'rule' && answer.data.page_total === 1) {
+      this.ended = true
+    }
+    return { kind: 'ok', reply: { code: answer.code, msg: answer.msg, data: answer.data }, rows }
+  }
+
+  restart(request: (page: number) => Promise<Answer<{ readonly list: readonly T[]; readonly page_total?: number }>>): Promise<PageOutcome<T>> {
+    this.reset()
+    return this.next(request)
   }
 
   private endsOn(count: number): boolean {

@@ -47,3 +47,75 @@ export function loginIn(data: unknown): { readonly mytoken: string; readonly id:
   const id = isRecord(data) ? idIn(data.id) : undefined
   return mytoken === undefined || id === undefined ? undefined : { mytoken, id }
 }
+
+/** Answered by a reader when `data` does not hold the record its call site uses. */
+export const UNREADABLE: unique symbol = Symbol('unreadable')
+export type Unreadable = typeof UNREADABLE
+
+/** Reads a passing reply's `data` into the record its call site uses, once per endpoint key. */
+export type Reader<T> = (data: unknown) => T | Unreadable
+export type ReadOf<R> = R extends Reader<infer T> ? T : never
+
+/** For calls whose `data` no screen reads: any `data`, or none, is readable. */
+export const anyData: Reader<unknown> = (data) => data
+
+function has(value: Record<string, unknown>, need: readonly string[]): boolean {
+  return need.every((name) => value[name] !== undefined && value[name] !== null)
+}
+
+/** `data` itself as a record holding the fields in `need`. */
+export function record<T>(need: readonly (keyof T & string)[] = []): Reader<T> {
+  return (data) => (isRecord(data) && has(data, need) ? (data as T) : UNREADABLE)
+}
+
+/** The record under `name`, holding the fields in `need`. */
+export function recordAt<N extends string, T>(name: N, need: readonly (keyof T & string)[] = []): Reader<Record<N, T>> {
+  return (data) => {
+    const value = isRecord(data) ? data[name] : undefined
+    return isRecord(value) && has(value, need) ? ({ ...data as object, [name]: value } as Record<N, T>) : UNREADABLE
+  }
+}
+
+/**
+ * The rows under `name`: absent or null reads as no rows, anything but a list is unreadable; rows that are not
+ * records or lack a field of `need` cannot be shown and are left out.
+ */
+export function rowsAt<N extends string, T>(name: N, need: readonly (keyof T & string)[] = []): Reader<Record<N, T[]>> {
+  return (data) => {
+    if (data !== undefined && data !== null && !isRecord(data)) return UNREADABLE
+    const value = data?.[name]
+    if (value !== undefined && value !== null && !Array.isArray(value)) return UNREADABLE
+    const rows = recordsIn<Record<string, unknown>>(value ?? []).filter((row) => has(row, need)) as T[]
+    return { ...(data ?? {}), [name]: rows } as Record<N, T[]>
+  }
+}
+
+/** A paged list: its rows as `rowsAt('list')` reads them, `page_total` as a number (0 when absent or not a number). */
+export function pagedRows<T>(need: readonly (keyof T & string)[] = []): Reader<{ list: T[]; page_total: number }> {
+  const rows = rowsAt<'list', T>('list', need)
+  return (data) => {
+    const read = rows(data)
+    if (read === UNREADABLE) return UNREADABLE
+    const total = Number(isRecord(data) ? data.page_total : undefined)
+    return { ...read, page_total: Number.isFinite(total) ? total : 0 }
+  }
+}
+
+/** Every reader must pass; the record holds what each one read. */
+export function allOf<A, B>(a: Reader<A>, b: Reader<B>): Reader<A & B> {
+  return (data) => {
+    const first = a(data)
+    if (first === UNREADABLE) return UNREADABLE
+    const second = b(data)
+    return second === UNREADABLE ? UNREADABLE : ({ ...first, ...second } as A & B)
+  }
+}
+
+/** Checks and narrows what another reader read. */
+export function checked<T, U extends T>(reader: Reader<T>, test: (value: T) => U | undefined): Reader<U> {
+  return (data) => {
+    const value = reader(data)
+    if (value === UNREADABLE) return UNREADABLE
+    return test(value) ?? UNREADABLE
+  }
+}

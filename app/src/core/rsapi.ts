@@ -151,6 +151,8 @@ export interface EndpointUse {
   /** Entry fields when the body itself is an index-keyed object. */
   readonly entries?: readonly string[]
   readonly success: SuccessTest
+  /** Tells apart the call sites of a key with several uses; the first use of a key is its default. */
+  readonly name: string
 }
 
 export interface EndpointEntry {
@@ -181,8 +183,8 @@ const f = (names: readonly string[], fixed?: Readonly<Record<string, string | nu
 const j = (names: readonly string[]): BodyShape => fields('json', names)
 const keyedIds: BodyShape = { body: 'json', fields: [], fixed: {}, entries: ['id'] }
 
-function use(method: HttpMethod, headers: HeaderSet, shape: BodyShape, success: SuccessTest): EndpointUse {
-  return { method, headers, ...shape, success }
+function use(method: HttpMethod, headers: HeaderSet, shape: BodyShape, success: SuccessTest, name = 'default'): EndpointUse {
+  return { method, headers, ...shape, success, name }
 }
 
 type Draft = Omit<EndpointEntry, 'path'>
@@ -208,10 +210,10 @@ const drafts: Record<EndpointKey, Draft> = {
   logout: uncalled(),
   loadShopIm: uncalled(),
   loadWorkerIm: uncalled(),
-  loadMemberIm: calls(use('POST', 'j1', keyedIds, 'nonZero'), use('POST', 'j1', keyedIds, 'one')),
+  loadMemberIm: calls(use('POST', 'j1', keyedIds, 'nonZero'), use('POST', 'j1', keyedIds, 'one', 'chat')),
   oldphone: calls(use('POST', 'session', f(['phone', 'code']), 'one')),
   phone: calls(use('POST', 'session', f(['phone', 'code']), 'one')),
-  getagentid: calls(use('POST', 'none', f(['adcode']), 'one'), use('POST', 'rtk', f(['adcode']), 'one')),
+  getagentid: calls(use('POST', 'none', f(['adcode']), 'one'), use('POST', 'rtk', f(['adcode']), 'one', 'rtk')),
   agentinfo: calls(use('GET', 'public', f([]), 'one')),
   agentCommentList: calls(use('GET', 'public', f(['agentid', 'page', 'rows'], rows10), 'one')),
   addorder: uncalled(),
@@ -248,8 +250,8 @@ const drafts: Record<EndpointKey, Draft> = {
   grlist: calls(use('GET', 'public', f(['row', 'page', 'cate_id'], page10), 'one')),
   grinfo: calls(
     use('POST', 'public', f(['id']), 'one'),
-    use('POST', 'public', f(['agentid', 'id']), 'one'),
-    use('GET', 'session', f(['id']), 'positive'),
+    use('POST', 'public', f(['agentid', 'id']), 'one', 'withAgent'),
+    use('GET', 'session', f(['id']), 'positive', 'order'),
   ),
   grcaselist: calls(use('POST', 'public', f(['worker_id', 'page', 'row'], page10), 'one')),
   // GET on the shared path belongs to `anliinfo`.
@@ -264,9 +266,9 @@ const drafts: Record<EndpointKey, Draft> = {
   sccar: calls(use('POST', 'session', noBody, 'one')),
   sclist: calls(
     use('POST', 'public', f(['cate_id', 'page', 'row', 'keywords', 'sort', 'company_id'], page10), 'one'),
-    use('POST', 'public', f(['store_id', 'page', 'row'], page10), 'one'),
+    use('POST', 'public', f(['store_id', 'page', 'row'], page10), 'one', 'store'),
   ),
-  goodinfo: calls(use('GET', 'publicWithToken', f(['id']), 'one'), use('GET', 'publicWithStoredToken', f(['id']), 'one')),
+  goodinfo: calls(use('GET', 'publicWithToken', f(['id']), 'one'), use('GET', 'publicWithStoredToken', f(['id']), 'one', 'storedToken')),
   comment: uncalled(),
   scindex: uncalled(),
   addcar: calls(use('POST', 'session', f(['spec_id', 'num']), 'one')),
@@ -303,8 +305,8 @@ const drafts: Record<EndpointKey, Draft> = {
   grorderpay: calls(use('POST', 'session', f(['order_id', 'payment']), 'positive')),
   persondata: calls(
     use('GET', 'session', noBody, 'one'),
-    use('POST', 'session', noBody, 'one'),
-    use('GET', 'j1', keyedIds, 'one'),
+    use('POST', 'session', noBody, 'one', 'post'),
+    use('GET', 'j1', keyedIds, 'one', 'keyed'),
   ),
   saveinfo: calls(use('POST', 'session', f(['nickname', 'thumb']), 'one')),
   favour: calls(use('POST', 'session', f(['target_class', 'page', 'row'], page10), 'one')),
@@ -324,7 +326,7 @@ const drafts: Record<EndpointKey, Draft> = {
   homeSearch: calls(use('GET', 'public', f(['keywords']), 'positive')),
   citylists: calls(use('GET', 'public', noBody, 'one')),
   imgupload: calls(use('POST', 'session', fileUpload, 'nonZero')),
-  verify: calls(use('POST', 'public', f(['phone']), 'nonZero'), use('POST', 'public', f(['phone', 'check'], { check: 2 }), 'nonZero')),
+  verify: calls(use('POST', 'public', f(['phone']), 'nonZero'), use('POST', 'public', f(['phone', 'check'], { check: 2 }), 'nonZero', 'check')),
   liuyan: calls(
     use('POST', 'session', f(['linkman', 'contact', 'address', 'acreage', 'house_type', 'budget', 'remark']), 'one'),
   ),

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { paths } from './rsapi'
 import { fakeApp, spyConsole } from './testing'
+import { gateway } from './gateway'
 
 describe('test helpers', () => {
   it('resolves endpoint keys to the app paths in the fake container', async () => {
     const fake = fakeApp()
     const { platform: p } = fake.page('main')
-    void p.http.request({ url: paths.sclist, method: 'POST', headers: {} })
+    void gateway(p).call('sclist', { cate_id: 1, page: 1, keywords: '', sort: '', company_id: 3 })
     await fake.settle()
     expect(fake.http.requestsTo('sclist')).toHaveLength(1)
     expect(fake.http.requestsTo('morelist')).toHaveLength(0)

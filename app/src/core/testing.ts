@@ -8,7 +8,9 @@ type FakeOptions = NonNullable<Parameters<typeof createFakeContainer>[0]>
 
 /** A fake container that knows the app's endpoint paths and base address. */
 export function fakeApp(options: FakeOptions = {}): FakeContainer {
-  return createFakeContainer({ endpoints: paths, base: settings.base, ...options })
+  const fake = createFakeContainer({ endpoints: paths, base: settings.base, ...options })
+  made.push(fake)
+  return fake
 }
 
 function lineOf(args: readonly unknown[]): string {
@@ -39,4 +41,11 @@ export function spyConsole(): { readonly lines: () => string[]; readonly leaks: 
     lines: () => [...lines],
     leaks: (secrets, extra = []) => secrets.filter((secret) => secret !== '' && [...lines, ...extra].some((line) => line.includes(secret))),
   }
+}
+
+const made: FakeContainer[] = []
+
+/** The fake containers made by `fakeApp` since the last call, for the shared request check after each test. */
+export function takeFakeApps(): FakeContainer[] {
+  return made.splice(0, made.length)
 }

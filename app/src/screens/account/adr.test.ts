@@ -167,3 +167,23 @@ describe('adr forms', () => {
     expect(fake.windows.opened().map((o) => [o.name, o.params])).toEqual([['win_adradd', {}], ['win_adredit', { id: 2 }]])
   })
 })
+
+describe('adr unreadable lists', () => {
+  it.each([
+    ['a list that is a text', { list: 'x' }],
+    ['data that is a number', 5],
+  ])('toasts the unreadable-reply text for %s and keeps the shown entries', async (_name, data) => {
+    const { fake, vm } = await open()
+    fake.http.reply('adrlist', { code: 1, msg: '获取成功', data })
+    await vm.load()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect(vm.items).toHaveLength(2)
+    expect(vm.defaultId).toBe(1)
+  })
+
+  it('leaves out null rows instead of failing in the default marker', async () => {
+    const { vm } = await open({ list: [null, address(3, 1)] as unknown as DeliveryAddress[] })
+    expect(vm.items.map((a) => a.id)).toEqual([3])
+    expect(vm.defaultId).toBe(3)
+  })
+})

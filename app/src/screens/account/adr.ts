@@ -1,9 +1,8 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
 import type { DeliveryAddress } from '../../core/records'
-import { ServerApi, form, sessionHeaders } from '../../core/server-api'
-import type { Headers } from '../../core/server-api'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import { openLogin, readSession } from '../../core/session'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_DELETE } from '../../core/texts'
 import type { SessionRecord } from '../../core/storage'
@@ -18,10 +17,10 @@ export class Adr {
   items: DeliveryAddress[] = []
   busy = false
   empty = false
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'adr'>, readonly params: PageParams['adr']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
   }
 
   init(): Promise<void> {
@@ -46,19 +45,14 @@ export class Adr {
 
   async load(): Promise<void> {
     this.busy = true
-    const answer = await this.server.call('adrlist', this.headers())
+    const answer = await this.api.call('adrlist', undefined, this.copies())
     this.busy = false
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      openLogin(this.p)
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
+      if (answer.kind === 'transport') openLogin(this.p)
       return
     }
-    const { reply } = answer
-    if (reply.code !== 1) {
-      this.p.dialogs.toast(reply.msg)
-      return
-    }
-    this.items = reply.data?.list ?? []
+    this.items = answer.data.list
     this.empty = this.items.length === 0
   }
 
@@ -66,18 +60,14 @@ export class Adr {
   async setDefault(address: DeliveryAddress): Promise<void> {
     if (this.busy) return
     this.busy = true
-    const answer = await this.server.call('adrset', this.headers(), form({ address_id: address.id }))
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      openLogin(this.p)
-    } else {
-      this.p.dialogs.toast(answer.reply.msg)
-      if (answer.reply.code === 1) {
-        void this.load()
-        if (this.type === 'ordertj') {
-          this.p.events.send('ordertj_adr_sele', {})
-          this.p.windows.closeWindow()
-        }
+    const answer = await this.api.call('adrset', { address_id: address.id }, this.copies())
+    this.p.dialogs.toast(answer.msg)
+    if (answer.kind === 'transport') openLogin(this.p)
+    if (answer.kind === 'passed') {
+      void this.load()
+      if (this.type === 'ordertj') {
+        this.p.events.send('ordertj_adr_sele', {})
+        this.p.windows.closeWindow()
       }
     }
     this.busy = false
@@ -91,15 +81,11 @@ export class Adr {
     })
     if (button !== 1 || this.busy) return
     this.busy = true
-    const answer = await this.server.call('adrdel', this.headers(), form({ address_id: address.id }))
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-    } else {
-      this.p.dialogs.toast(answer.reply.msg)
-      if (answer.reply.code === 1) {
-        this.items = []
-        void this.load()
-      }
+    const answer = await this.api.call('adrdel', { address_id: address.id }, this.copies())
+    this.p.dialogs.toast(answer.msg)
+    if (answer.kind === 'passed') {
+      this.items = []
+      void this.load()
     }
     this.busy = false
   }
@@ -116,7 +102,8 @@ export class Adr {
     this.p.windows.closeWindow()
   }
 
-  private headers(): Headers {
-    return sessionHeaders(this.agentid, this.session)
+  /** The page reads the session and agent when it opens and sends those copies. */
+  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
+    return { agentid: this.agentid, session: this.session }
   }
 }
