@@ -90,3 +90,17 @@ test('switching region from the home header changes the label and reloads the ne
 
   await screenshot(page, 'shell-region-switched')
 })
+
+test('the home header shows a district name of five characters whole', async ({ page, context }) => {
+  await grantLocation(context, 112.441701, 34.66167)
+  await page.goto('/')
+  await home(page).getByRole('button', { name: '切换地区' }).click()
+  const window = page.locator('[data-window="win_citylist"]')
+  await pickDistrict(window.locator('[data-frame="frm_citylist"]'), '洛阳市', '瀍河回族区')
+
+  const label = home(page).getByRole('button', { name: '切换地区' }).locator('.home-head__label')
+  await expect(label).toHaveText('瀍河回族区')
+  expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true)
+
+  await screenshot(page, 'shell-long-district-label')
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listIn, loginIn, regionInfoIn, tokenIn } from './reply-readers'
+import { UNREADABLE, allOf, listIn, loginIn, regionInfoIn, rowsAt, tokenIn } from './reply-readers'
 
 describe('reply readers', () => {
   it.each([
@@ -43,5 +43,19 @@ describe('reply readers', () => {
   ])('login data $data reads $login, token $token', ({ data, login, token }) => {
     expect(loginIn(data)).toEqual(login)
     expect(tokenIn(data)).toBe(token)
+  })
+
+  describe('allOf', () => {
+    const both = allOf(rowsAt<'goods_list', { id: number }>('goods_list', ['id']), rowsAt<'workder_list', { id: number }>('workder_list', ['id']))
+
+    it.each([
+      { data: { goods_list: [null, { id: 1 }], workder_list: [{ id: 2 }, 'x'] }, read: { goods_list: [{ id: 1 }], workder_list: [{ id: 2 }] } },
+      { data: { goods_list: [{ id: 1 }], total: 3 }, read: { goods_list: [{ id: 1 }], workder_list: [], total: 3 } },
+      { data: null, read: { goods_list: [], workder_list: [] } },
+      { data: { goods_list: [], workder_list: 'x' }, read: UNREADABLE },
+      { data: { goods_list: { 0: { id: 1 } }, workder_list: [] }, read: UNREADABLE },
+    ])('reads $data as $read, keeping what each reader cleaned', ({ data, read }) => {
+      expect(both(data)).toEqual(read)
+    })
   })
 })

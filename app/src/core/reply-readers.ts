@@ -101,13 +101,20 @@ export function pagedRows<T>(need: readonly (keyof T & string)[] = []): Reader<{
   }
 }
 
-/** Every reader must pass; the record holds what each one read. */
+/**
+ * Every reader must pass; the record holds what each one read. A reader may pass the fields it does not read on
+ * as sent, so what either one read wins over those: the rows the first one cleaned never come back unclean.
+ */
 export function allOf<A, B>(a: Reader<A>, b: Reader<B>): Reader<A & B> {
   return (data) => {
     const first = a(data)
     if (first === UNREADABLE) return UNREADABLE
     const second = b(data)
-    return second === UNREADABLE ? UNREADABLE : ({ ...first, ...second } as A & B)
+    if (second === UNREADABLE) return UNREADABLE
+    const sent = isRecord(data) ? data : {}
+    const readBy = (value: unknown): Record<string, unknown> =>
+      isRecord(value) ? Object.fromEntries(Object.entries(value).filter(([name, field]) => sent[name] !== field)) : {}
+    return { ...first, ...second, ...readBy(first), ...readBy(second) } as A & B
   }
 }
 

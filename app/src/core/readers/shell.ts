@@ -2,6 +2,7 @@ import type { AdvertTile, BannerEntry, GoodsSummary, RegionProvince, SearchGoods
 import { allOf, anyData, checked, pagedRows, record, regionInfoIn, rowsAt } from '../reply-readers'
 import type { RegionInfo } from '../records'
 
+// Goods cells are keyed and opened by their id; a province row shows its name.
 const goods = rowsAt<'list', GoodsSummary>('list', ['id'])
 
 /** Start-up, region, home and search. */
@@ -10,7 +11,7 @@ export const shellReaders = {
     const region_info = regionInfoIn(data)
     return region_info === undefined ? undefined : { region_info }
   }),
-  citylists: rowsAt<'regions', RegionProvince>('regions'),
+  citylists: rowsAt<'regions', RegionProvince>('regions', ['name']),
   homedata: anyData,
   homebanner: rowsAt<'list', BannerEntry>('list'),
   homenew: goods,

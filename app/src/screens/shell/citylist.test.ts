@@ -66,6 +66,16 @@ describe('citylist start', () => {
       script: (f: FakeContainer) => f.http.reply('citylists', { code: 1, msg: '', data: { regions: { name: '河南省' } } }),
       toast: '服务器返回的数据无法解析',
     },
+    {
+      when: 'the tree is a text',
+      script: (f: FakeContainer) => f.http.reply('citylists', { code: 1, msg: '', data: { regions: '河南省' } }),
+      toast: '服务器返回的数据无法解析',
+    },
+    {
+      when: 'data is no record',
+      script: (f: FakeContainer) => f.http.reply('citylists', { code: 1, msg: '', data: 410000 }),
+      toast: '服务器返回的数据无法解析',
+    },
   ])('toasts and keeps the province list empty when $when, while the location row still works', async ({ script, toast }) => {
     const fake = fakeApp()
     located(fake)

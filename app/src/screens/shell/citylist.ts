@@ -1,10 +1,9 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import { acceptedReply } from '../../core/answer-toast'
 import type { RegionCity, RegionDistrict, RegionProvince } from '../../core/records'
-import { ServerApi, UNREADABLE_REPLY, publicHeaders } from '../../core/server-api'
-import { listIn, recordsIn } from '../../core/reply-readers'
+import { gateway, passedData } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
+import { recordsIn } from '../../core/reply-readers'
 
 export const LOCATING = '定位中'
 export const LOCATE_FAILED = '定位失败'
@@ -40,10 +39,10 @@ export class Citylist {
   lat: number | undefined
   fromPath: string | undefined
   agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'citylist'>, readonly params: PageParams['citylist']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
   }
 
   init(): void {
@@ -95,14 +94,9 @@ export class Citylist {
   }
 
   async loadRegions(): Promise<void> {
-    const reply = acceptedReply(this.p, await this.server.call('citylists', publicHeaders(this.agentid)))
-    if (!reply) return
-    const provinces = listIn<RegionProvince>(reply.data, 'regions')
-    if (!provinces) {
-      this.p.dialogs.toast(UNREADABLE_REPLY)
-      return
-    }
-    this.provinces = provinces
+    // The agent read at start; none is stored yet on the first run.
+    const tree = passedData(this.p, await this.api.call('citylists', undefined, { agentid: this.agentid }))
+    if (tree) this.provinces = tree.regions
   }
 
   async locate(): Promise<void> {

@@ -107,6 +107,8 @@ describe('root start-up without a stored agent', () => {
     { when: 'no agent id', data: { region_info: { name: '西工区' } } },
     { when: 'an empty agent id', data: { region_info: { company_id: '', name: '西工区' } } },
     { when: 'no region_info', data: null },
+    { when: 'region_info that is a text', data: { region_info: '西工区' } },
+    { when: 'data that is a list', data: [{ region_info: { company_id: 2, name: '西工区' } }] },
   ])('shows the picker instead of locating again when a lookup success carries $when', async ({ data }) => {
     const fake = fakeApp()
     locatable(fake)

@@ -1,9 +1,8 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { FrameOptions, Id, PagePlatform, ScreenListeners } from '../../platform/types'
 import { TAB_BAR_HEIGHT } from '../../core/layout'
-import { ServerApi, UNREADABLE_REPLY, form, noHeaders } from '../../core/server-api'
-import { regionInfoIn } from '../../core/reply-readers'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import { isLoggedIn, readSession } from '../../core/session'
 import { registerAccountProblemHandler } from '../messaging/im'
 import { tabIcons } from './ShellPictures'
@@ -52,12 +51,12 @@ export class Index {
   agentid: Id | undefined
   agentname = ''
   readonly tabs = tabItems
-  private readonly server: ServerApi
+  private readonly api: Gateway
   // Each pick starts its own lookup; only the newest one may store an agent or reopen the picker.
   private lookups = 0
 
   constructor(private readonly p: PagePlatform<'index'>, readonly params: PageParams['index']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
   }
 
   init(): void {
@@ -193,24 +192,16 @@ export class Index {
   /** Which agent serves the kept district code. */
   async lookup(): Promise<void> {
     const mine = ++this.lookups
-    const answer = await this.server.call('getagentid', noHeaders, form({ adcode: this.adcode }))
+    // The root's lookup goes out with no header at all.
+    const answer = await this.api.call('getagentid', { adcode: this.adcode })
     if (mine !== this.lookups) return
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
+      // A success without an agent would store none and start locating again; the user picks instead.
+      if (answer.kind !== 'transport') this.openPicker()
       return
     }
-    if (answer.reply.code !== 1) {
-      this.p.dialogs.toast(answer.reply.msg)
-      this.openPicker()
-      return
-    }
-    // A success without an agent id would store none and start locating again; let the user pick instead.
-    const info = regionInfoIn(answer.reply.data)
-    if (!info) {
-      this.p.dialogs.toast(UNREADABLE_REPLY)
-      this.openPicker()
-      return
-    }
+    const info = answer.data.region_info
     this.agentid = info.company_id
     this.agentname = info.name
     this.p.store.set('agentid', info.company_id)

@@ -98,16 +98,17 @@ describe('home load chain', () => {
   })
 
   it.each([
-    { step: 0, list: { 0: { picurl: '/b.svg' } } },
-    { step: 1, list: 'menu' },
-    { step: 2, list: 7 },
-    { step: 4, list: { id: 1 } },
-  ] as const)('treats a success whose list at step $step is no list as a failed step, keeping what is shown', async ({ step, list }) => {
+    { step: 0, when: 'a list that is an object', data: { list: { 0: { picurl: '/b.svg' } } } },
+    { step: 1, when: 'a list that is a text', data: { list: 'menu' } },
+    { step: 2, when: 'a list that is a number', data: { list: 7 } },
+    { step: 3, when: 'data that is no record', data: '西工区' },
+    { step: 4, when: 'data that is a list', data: [goods(9)] },
+  ] as const)('treats $when at step $step as unreadable: toast, chain stopped, shown content kept', async ({ step, data }) => {
     const fake = fakeApp()
     chain(fake)
     const { vm } = await home(fake)
     for (const key of chainKeys.slice(0, step)) fake.http.reply(key, okReplies[key])
-    fake.http.reply(chainKeys[step], { code: 1, msg: '获取成功', data: { list } })
+    fake.http.reply(chainKeys[step], { code: 1, msg: '获取成功', data })
     await vm.loaddata()
     await fake.settle()
     expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
@@ -118,17 +119,20 @@ describe('home load chain', () => {
     expect(vm.loading).toBe(false)
   })
 
-  it('leaves out list entries that are not records', async () => {
+  it('leaves out null rows and goods without an id, and reads a null list as none', async () => {
     const fake = fakeApp()
     chain(fake, {
       homebanner: list([null, { picurl: '/b1.svg' }]),
       homeAdvertsList: list(['x', tiles[0], null]),
-      homenew: list([goods(1001), null, 3]),
+      homenew: list([goods(1001), null, 3, { name: '无编号', picurl: '', price: '1.00' }]),
+      homelove: { code: 1, msg: '', data: { list: null } },
     })
     const { vm } = await home(fake)
     expect(vm.banners).toEqual([{ picurl: '/b1.svg' }])
     expect(vm.tileViews.map((t) => t.place)).toEqual(['topLeft'])
     expect(vm.sectionViews[0].cells.map((c) => c.goods.id)).toEqual([1001])
+    expect(vm.loveGoods).toEqual([])
+    expect(toasts(fake)).toEqual([])
   })
 
   it('keeps the goods of the earlier load in the sections a failed step did not reach', async () => {
@@ -431,6 +435,50 @@ describe('home region switch to the current location', () => {
     expect(fake.store.get('agentname')).toBe('西工区')
     expect(vm.newGoods.map((g) => g.id)).toEqual([1001])
     expect(fake.http.pendingFor('homebanner')).toHaveLength(0)
+  })
+
+  it('voids the running chain at once, so its late goods never fill a section under the new label', async () => {
+    const fake = fakeApp()
+    fake.http.reply('homebanner', okReplies.homebanner)
+    fake.http.reply('homeAdvertsList', okReplies.homeAdvertsList)
+    fake.http.hold('homenew')
+    const { vm } = await home(fake)
+    fake.http.hold('getagentid')
+    fake.events.deliver('current_change', { selecityinfo: '瀍河回族区', seleadcode: '410304' })
+    await fake.settle()
+    // The old chain's overlay goes with it while the lookup runs.
+    expect(vm.loading).toBe(false)
+    fake.http.pendingFor('homenew')[0].reply(list([goods(1001, '西工区的新品')]))
+    await fake.settle()
+    expect(vm.label).toBe('瀍河回族区')
+    expect(vm.newGoods).toEqual([])
+    expect(fake.http.requestsTo('homehot')).toHaveLength(0)
+
+    chain(fake, { homenew: list([goods(1033, '瀍河的新品')]) })
+    fake.http.pendingFor('getagentid')[0].reply({ code: 1, msg: '', data: { region_info: { company_id: 2, name: '瀍河回族区' } } })
+    await fake.settle()
+    expect(fake.http.requestsTo('homenew').map((r) => r.headers.company_id)).toEqual(['1', '2'])
+    expect(vm.newGoods.map((g) => g.name)).toEqual(['瀍河的新品'])
+  })
+
+  it('drops the lookup of a switch to the current location once a district was picked after it', async () => {
+    const fake = fakeApp()
+    fake.store.preload({ agentid: 1, agentname: '西工区', user: { islogin: true, mytoken: 'tok', account: 'a' } })
+    fake.credentials.password = 'pw'
+    chain(fake)
+    const { vm } = await home(fake)
+    fake.http.hold('getagentid')
+    fake.events.deliver('current_change', { selecityinfo: '瀍河回族区', seleadcode: '410304' })
+    await fake.settle()
+    chain(fake)
+    fake.events.deliver('city_change', { selecityinfo: '金水区', seleadcode: '410105', seleCompany_id: 3 })
+    await fake.settle()
+    fake.http.pendingFor('getagentid')[0].reply({ code: 1, msg: '', data: { region_info: { company_id: 2, name: '瀍河回族区' } } })
+    await fake.settle()
+    expect([vm.label, vm.agentid, fake.store.get('agentid'), fake.store.get('agentname')]).toEqual(['金水区', 3, 3, '金水区'])
+    expect(fake.http.requestsTo('dologin')).toHaveLength(0)
+    expect(fake.http.requestsTo('homebanner').map((r) => r.headers.company_id)).toEqual(['1', '3'])
+    expect(fake.store.get('user')).toEqual({ islogin: true, mytoken: 'tok', account: 'a' })
   })
 
   it('sends the lookup with an empty code when the picker had no location yet', async () => {

@@ -1,11 +1,10 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { CarouselHandle, Id, PagePlatform, PullToRefreshHandle, ScreenListeners } from '../../platform/types'
-import { acceptedReply } from '../../core/answer-toast'
 import type { AdvertTile, BannerEntry, GoodsSummary } from '../../core/records'
-import { ServerApi, UNREADABLE_REPLY, form, publicHeaders, rtkOnly } from '../../core/server-api'
-import { listIn, regionInfoIn, tokenIn } from '../../core/reply-readers'
-import type { ServerAnswer } from '../../core/server-api'
+import { gateway, passedData } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
+import type { ReplyData } from '../../core/readers'
 import { readSession, sessionReset, storeRelogin } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { fallbackPicture, shellPictures } from './ShellPictures'
@@ -13,6 +12,8 @@ import type { ShellPicture } from './ShellPictures'
 
 export const LOCATING_LABEL = '定位中'
 export const SWITCHED_TO = '已切换至'
+
+type ChainKey = 'homebanner' | 'homeAdvertsList' | 'homenew' | 'homehot' | 'homelove'
 
 export type MoreType = 'is_new' | 'is_hot' | 'is_love'
 
@@ -70,12 +71,14 @@ export class Main {
   carousel: CarouselHandle | undefined
   pull: PullToRefreshHandle | undefined
   readonly sections = sections
-  private readonly server: ServerApi
+  private readonly api: Gateway
   // A newer chain (pull, region switch, re-login) voids the older one: its late replies must not mix regions.
   private chain = 0
+  // A newer switch voids the lookup and re-login of an older switch to the current location.
+  private switches = 0
 
   constructor(private readonly p: PagePlatform<'main'>, readonly params: PageParams['main']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
   }
 
   init(): void {
@@ -120,54 +123,37 @@ export class Main {
   async loaddata(): Promise<void> {
     const mine = ++this.chain
     const live = (): boolean => mine === this.chain
-    const headers = publicHeaders(this.agentid)
+    // Every step of one chain asks for the agent the chain started with.
+    const agentid = this.agentid
 
-    this.loading = true
-    const banner = await this.server.call('homebanner', headers, form({}))
-    if (!live()) return
-    this.loading = false
-    const list = this.rowsOf(banner)
-    if (!list) return
+    const banners = await this.rows('homebanner', agentid, mine, true)
+    if (!banners) return
     // An empty list still gets one blank slide, so the dots and the banner area stay.
-    this.banners = list.length > 0 ? list : [{ picurl: '' }]
+    this.banners = banners.length > 0 ? banners : [{ picurl: '' }]
     this.p.timers.setTimeout(() => {
       if (live()) this.buildCarousel()
     }, 500)
 
-    const adverts = await this.server.call('homeAdvertsList', headers)
-    if (!live()) return
-    this.loading = false
-    const tiles = this.rowsOf(adverts)
+    const tiles = await this.rows('homeAdvertsList', agentid, mine, false)
     if (!tiles) return
     this.tiles = tiles
 
-    this.loading = true
-    const fresh = await this.server.call('homenew', headers, form({}))
-    if (!live()) return
-    this.loading = false
-    const newGoods = this.rowsOf(fresh)
+    const newGoods = await this.rows('homenew', agentid, mine, true)
     if (!newGoods) return
     this.newGoods = newGoods
 
-    this.loading = true
-    const hot = await this.server.call('homehot', headers, form({}))
-    if (!live()) return
-    this.loading = false
-    const hotGoods = this.rowsOf(hot)
+    const hotGoods = await this.rows('homehot', agentid, mine, true)
     if (!hotGoods) return
     this.hotGoods = hotGoods
 
-    this.loading = true
-    const liked = await this.server.call('homelove', headers, form({}))
-    if (!live()) return
-    this.loading = false
-    const loveGoods = this.rowsOf(liked)
+    const loveGoods = await this.rows('homelove', agentid, mine, true)
     if (!loveGoods) return
     this.loveGoods = loveGoods
   }
 
   cityChange(extra: { selecityinfo: string; seleadcode: string; seleCompany_id: Id }): void {
     if (!extra?.selecityinfo) return
+    this.switches += 1
     this.label = extra.selecityinfo
     this.adcode = extra.seleadcode
     this.agentid = extra.seleCompany_id
@@ -179,41 +165,38 @@ export class Main {
   }
 
   async currentChange(extra: { selecityinfo: string; seleadcode: string }): Promise<void> {
+    const mine = ++this.switches
+    // The label changes now, so nothing the running chain still brings in may be shown under it.
+    this.voidChain()
     this.label = extra.selecityinfo
     this.adcode = extra.seleadcode
     this.p.dialogs.toast(SWITCHED_TO + this.label)
-    const answer = await this.server.call('getagentid', rtkOnly(), form({ adcode: this.adcode }))
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
+    const answer = await this.api.call('getagentid', { adcode: this.adcode }, { via: 'rtk' })
+    if (mine !== this.switches) return
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
+      // With no reply the label alone shows the new name; otherwise the user picks a district instead.
+      if (answer.kind !== 'transport') this.openCity()
       return
     }
-    if (answer.reply.code !== 1) {
-      this.p.dialogs.toast(answer.reply.msg)
-      this.openCity()
-      return
-    }
-    const info = regionInfoIn(answer.reply.data)
-    if (!info) {
-      this.p.dialogs.toast(UNREADABLE_REPLY)
-      this.openCity()
-      return
-    }
+    const info = answer.data.region_info
     this.agentid = info.company_id
     this.p.store.set('agentid', info.company_id)
     this.p.store.set('agentname', this.label)
-    await this.relogin()
+    await this.relogin(() => mine === this.switches)
   }
 
   /** Logs the member in again for the new agent with the kept credentials; any failure logs them out quietly. */
-  async relogin(): Promise<void> {
+  async relogin(live: () => boolean = () => true): Promise<void> {
     this.session = readSession(this.p.store)
     const account = this.session?.account
     const password = await this.p.credentials.loadPassword()
+    if (!live()) return
     if (account && password) {
-      const answer = await this.server.call('dologin', publicHeaders(this.agentid), form({ account, password }))
-      const mytoken = answer.kind === 'reply' && answer.reply.code === 1 ? tokenIn(answer.reply.data) : undefined
-      if (mytoken !== undefined) {
-        storeRelogin(this.p, mytoken)
+      const answer = await this.api.call('dologin', { account, password }, { agentid: this.agentid })
+      if (!live()) return
+      if (answer.kind === 'passed') {
+        storeRelogin(this.p, answer.data.mytoken)
         this.session = readSession(this.p.store)
         this.p.events.send('login_self', {})
         void this.loaddata()
@@ -271,12 +254,18 @@ export class Main {
     }))
   }
 
-  /** The rows of a chain step; undefined, after its toast, when the step failed or its list cannot be read. */
-  private rowsOf<T>(answer: ServerAnswer<{ list: T[] }>): T[] | undefined {
-    const reply = acceptedReply(this.p, answer)
-    if (!reply) return undefined
-    const rows = listIn<T>(reply.data)
-    if (rows === undefined) this.p.dialogs.toast(UNREADABLE_REPLY)
-    return rows
+  /** The rows of one chain step; undefined, after its toast, when the step failed or a newer chain voided it. */
+  private async rows<K extends ChainKey>(key: K, agentid: Id | undefined, mine: number, raise: boolean): Promise<ReplyData[K]['list'] | undefined> {
+    if (raise) this.loading = true
+    const answer = await this.api.call(key, undefined, { agentid })
+    if (mine !== this.chain) return undefined
+    this.loading = false
+    return passedData(this.p, answer)?.list
+  }
+
+  /** The running chain's remaining replies are dropped, and its overlay goes with it. */
+  private voidChain(): void {
+    this.chain += 1
+    this.loading = false
   }
 }

@@ -69,6 +69,27 @@ describe('recommended-goods list', () => {
     expect(vm.list.items.map((g) => g.id)).toEqual([...ten(1), ...ten(11)].map((g) => g.id))
   })
 
+  it.each([
+    { when: 'a list that is a text', data: { list: '商品', page_total: 3 } },
+    { when: 'a list that is an object', data: { list: { 0: item(11) }, page_total: 3 } },
+    { when: 'data that is no record', data: 'page 2' },
+  ])('treats $when as unreadable: toast, the shown goods kept and the list ended', async ({ data }) => {
+    const { fake, vm, scroll } = await open(page(ten(1), 3))
+    fake.http.reply('morelist', { code: 1, msg: '获取成功', data })
+    await scroll()
+    await scroll()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect(vm.list.items.map((g) => g.id)).toEqual(ten(1).map((g) => g.id))
+    expect([vm.list.ended, vm.list.loading, vm.list.empty]).toEqual([true, false, false])
+    expect(fake.http.requestsTo('morelist')).toHaveLength(2)
+  })
+
+  it('leaves out null rows and goods without an id', async () => {
+    const { fake, vm } = await open({ code: 1, msg: '', data: { list: [null, item(1), { name: '无编号' }, 3], page_total: 2 } })
+    expect(vm.list.items.map((g) => g.id)).toEqual([1])
+    expect(toasts(fake)).toEqual([])
+  })
+
   it('ignores scrolling while a page loads, and opens a goods detail with its id', async () => {
     const { fake, vm, scroll } = await open(page(ten(1), 3))
     fake.http.hold('morelist')

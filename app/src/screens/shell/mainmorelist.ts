@@ -1,9 +1,9 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
 import type { GoodsSummary } from '../../core/records'
 import { PagedList } from '../../core/paged-list'
-import { ServerApi, form, publicHeaders } from '../../core/server-api'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 
 export class Mainmorelist {
   static readonly pageName = 'mainmorelist' as const
@@ -12,10 +12,10 @@ export class Mainmorelist {
   readonly type: PageParams['mainmorelist']['type']
   readonly list: PagedList<GoodsSummary>
   agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'mainmorelist'>, readonly params: PageParams['mainmorelist']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
     this.list = new PagedList<GoodsSummary>((text) => p.dialogs.toast(text))
     this.title = params.title ?? ''
     this.type = params.type
@@ -31,8 +31,7 @@ export class Mainmorelist {
 
   /** The next page; ignored while one loads or after the end. */
   async loadmore(): Promise<void> {
-    await this.list.loadMore((page) =>
-      this.server.call('morelist', publicHeaders(this.agentid), form({ type: this.type ?? '', page, row: 10 })))
+    await this.list.next((page) => this.api.call('morelist', { type: this.type ?? '', page }, { agentid: this.agentid }))
   }
 
   openGoods(goods: GoodsSummary): void {

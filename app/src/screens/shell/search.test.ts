@@ -80,6 +80,26 @@ describe('search', () => {
     expect(fake.dialogs.loading.hides).toBe(2)
   })
 
+  it.each([
+    { when: 'a goods list that is a text', data: { goods_list: '瓷砖', workder_list: [] } },
+    { when: 'a worker list that is an object', data: { goods_list: [], workder_list: { 0: worker(3) } } },
+    { when: 'data that is no record', data: 5 },
+  ])('treats $when as unreadable: toast, earlier results kept, indicator hidden', async ({ data }) => {
+    const { fake, vm } = await open()
+    await searchFor(fake, vm, '瓷砖', found([goods(1)], [worker(2)]))
+    await searchFor(fake, vm, '水电', { code: 1, msg: '搜索成功', data })
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect([vm.goodsRows.map((r) => r.id), vm.workerRows.map((r) => r.id)]).toEqual([[1], [2]])
+    expect(fake.dialogs.loading.hides).toBe(2)
+  })
+
+  it('leaves out null rows and rows without an id', async () => {
+    const { fake, vm } = await open()
+    const rows = { goods_list: [null, goods(1), { name: '无编号' }], workder_list: [7, worker(2)] }
+    await searchFor(fake, vm, '瓷砖', { code: 1, msg: '搜索成功', data: rows })
+    expect([vm.goodsRows.map((r) => r.id), vm.workerRows.map((r) => r.id), toasts(fake)]).toEqual([[1], [2], []])
+  })
+
   it('shows only the newer search when the older answer arrives last', async () => {
     const { fake, vm } = await open()
     fake.http.hold('homeSearch')

@@ -1,8 +1,8 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
 import type { SearchGoods, WorkerSummary } from '../../core/records'
-import { ServerApi, form, publicHeaders, success } from '../../core/server-api'
+import { gateway, passedData } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import { MONEY_SIGN } from '../../core/texts'
 
 export interface SearchRow {
@@ -22,12 +22,12 @@ export class Search {
   goods: SearchGoods[] = []
   workers: WorkerSummary[] = []
   agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
   // Each search voids the answers of the ones before it, so the newest search alone fills the results.
   private asked = 0
 
   constructor(private readonly p: PagePlatform<'search'>, readonly params: PageParams['search']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
   }
 
   init(): void {
@@ -56,15 +56,13 @@ export class Search {
       return
     }
     const mine = ++this.asked
-    const answer = await this.server.call('homeSearch', publicHeaders(this.agentid), form({ keywords }))
+    // The agent read when the screen opened.
+    const answer = await this.api.call('homeSearch', { keywords }, { agentid: this.agentid })
     if (mine !== this.asked) return
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-    } else if (!success.positive(answer.reply)) {
-      this.p.dialogs.toast(answer.reply.msg)
-    } else {
-      this.goods = answer.reply.data?.goods_list ?? []
-      this.workers = answer.reply.data?.workder_list ?? []
+    const found = passedData(this.p, answer)
+    if (found) {
+      this.goods = found.goods_list
+      this.workers = found.workder_list
     }
     this.p.dialogs.hideLoading()
   }
