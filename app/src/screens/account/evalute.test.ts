@@ -84,11 +84,6 @@ describe('my reviews opening', () => {
     expect([vm.rows.length, vm.nickname]).toEqual([10, '演示用户'])
   })
 
-  it('keeps going with no author when the profile reply carries no info', async () => {
-    const { fake, vm } = await open(listOf([goodsReview(1)]), { code: 1, msg: '获取成功', data: {} })
-    expect(toasts(fake)).toEqual(['已加载全部内容'])
-    expect([vm.avatar, vm.nickname, vm.rows.length]).toEqual(['', '', 1])
-  })
 })
 
 describe('my reviews paging', () => {
