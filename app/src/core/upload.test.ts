@@ -1,18 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { ServerApi, sessionHeaders } from './server-api'
+import { gateway } from './gateway'
 import { pickAndUpload } from './upload'
 import { fakeApp } from './testing'
 
 function setup() {
   const fake = fakeApp()
+  fake.store.preload({ user: { islogin: true, mytoken: 'stored' }, agentid: 9 })
   const { platform: p } = fake.page('personedit')
-  const server = new ServerApi(p.http)
   const busy: boolean[] = []
-  const run = () => pickAndUpload(p, server, sessionHeaders(1, { islogin: true, mytoken: 't' }), (b) => busy.push(b))
+  const run = () =>
+    pickAndUpload(p, gateway(p), { agentid: 1, session: { islogin: true, mytoken: 't' }, onBusy: (b) => busy.push(b) })
   return { fake, p, run, busy }
 }
 
 describe('pickAndUpload', () => {
+  it('reads the stored session when the caller passes no copy', async () => {
+    const fake = fakeApp()
+    fake.store.preload({ user: { islogin: true, mytoken: 'stored' }, agentid: 9 })
+    const { platform: p } = fake.page('personedit')
+    fake.pictures.pick.next(fake.pictures.file('a.jpg'))
+    fake.http.reply('imgupload', { code: 1, msg: '', data: { urlpath: 'u', filepath: 'f' } })
+    await pickAndUpload(p, gateway(p))
+    expect(fake.http.lastTo('imgupload')?.headers).toMatchObject({ mytoken: 'stored', company_id: '9' })
+  })
+
   it('asks the album before anything is awaited', () => {
     const { fake, run } = setup()
     void run()
@@ -30,7 +41,7 @@ describe('pickAndUpload', () => {
     const sent = fake.http.lastTo('imgupload')
     expect(sent?.method).toBe('POST')
     expect(sent?.body).toEqual({ kind: 'file', file })
-    expect(sent?.headers.mytoken).toBe('t')
+    expect(sent?.headers).toMatchObject({ mytoken: 't', company_id: '1' })
     expect(busy).toEqual([true, false])
   })
 
@@ -47,6 +58,8 @@ describe('pickAndUpload', () => {
     { name: 'a code of 0', answer: 'reply', json: { code: 0, msg: '图片太大' }, toast: '图片太大' },
     { name: 'a transport error', answer: 'fail', json: { msg: '网络连接失败' }, toast: '网络连接失败' },
     { name: 'a reply without the picture', answer: 'reply', json: { code: 1, msg: '' }, toast: '服务器返回的数据无法解析' },
+    { name: 'a picture whose path is no text', answer: 'reply', json: { code: 1, msg: '', data: { urlpath: 'u', filepath: null } }, toast: '服务器返回的数据无法解析' },
+    { name: 'a reply that is no envelope', answer: 'reply', json: '<html>', toast: '服务器返回的数据无法解析' },
   ] as const)('toasts and answers null on $name', async ({ answer, json, toast }) => {
     const { fake, run, busy } = setup()
     fake.pictures.pick.next(fake.pictures.file())

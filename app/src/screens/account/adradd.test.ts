@@ -116,3 +116,18 @@ describe('adradd', () => {
     expect(vm.address).toBe('河南省洛阳市西工区')
   })
 })
+
+const notEnvelopes = ['<html>502 Bad Gateway</html>', null, [{ code: 1 }]]
+
+describe('adradd with a reply that is no envelope', () => {
+  it.each(notEnvelopes)('toasts the unreadable-reply text for %j and keeps the form open and filled', async (reply) => {
+    const { fake, vm, page } = await openAdd()
+    fake.events.deliver('chosePoint', { ...point, from: 'adradd' })
+    Object.assign(vm, { linkman: '张三', phone: '13800000000', address_detail: '2号楼' })
+    fake.http.reply('adradd', reply)
+    await vm.save()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect([vm.linkman, vm.address, vm.busy, page.closed]).toEqual(['张三', point.pageadress, false, false])
+    expect(sentByPages(fake)).toEqual([])
+  })
+})

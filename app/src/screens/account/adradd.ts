@@ -1,9 +1,8 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import { announcedReply } from '../../core/answer-toast'
 import type { AppEventMap } from '../../core/events'
-import { ServerApi, form, sessionHeaders } from '../../core/server-api'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import { readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { addressProblem, pickRegion, placePicked } from './AdrFields'
@@ -25,10 +24,10 @@ export class Adradd implements AdrFields, AdrArea {
   city = ''
   district = ''
   busy = false
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'adradd'>, readonly params: PageParams['adradd']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
   }
 
   init(): void {
@@ -65,7 +64,7 @@ export class Adradd implements AdrFields, AdrArea {
       return
     }
     this.busy = true
-    const answer = await this.server.call('adradd', sessionHeaders(this.agentid, this.session), form({
+    const answer = await this.api.call('adradd', {
       linkman: this.linkman,
       phone: this.phone,
       address: this.address,
@@ -73,9 +72,10 @@ export class Adradd implements AdrFields, AdrArea {
       adcode: this.adcode,
       add_lat: this.add_lat,
       add_lon: this.add_lon,
-    }))
+    }, this.copies())
     this.busy = false
-    if (!announcedReply(this.p, answer)) return
+    this.p.dialogs.toast(answer.msg)
+    if (answer.kind !== 'passed') return
     this.clear()
     this.p.windows.closeWindow()
     this.p.events.send('adr_add', {})
@@ -89,5 +89,10 @@ export class Adradd implements AdrFields, AdrArea {
     this.adcode = ''
     this.add_lat = ''
     this.add_lon = ''
+  }
+
+  /** The page reads the session and agent when it opens and sends those copies. */
+  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
+    return { agentid: this.agentid, session: this.session }
   }
 }

@@ -4,6 +4,7 @@ import type { NearbyPlace } from '../../platform/types'
 import { bdToGcj } from '../../platform/geo'
 import type { SessionRecord } from '../../core/storage'
 import { fakeApp } from '../../core/testing'
+import { notLists, passing } from '../../core/malformed-replies'
 import { PositioningWin } from '../shell/positioning_win'
 import { Adradd } from './adradd'
 import { Adredit } from './adredit'
@@ -27,6 +28,22 @@ describe('adredit', () => {
     const { vm, page } = await fake.mount(Adredit, { params: { id } })
     return { fake, vm, page }
   }
+
+  it.each(notLists())('toasts the unreadable-reply text for a list reload with %s and keeps the form', async (_name, data) => {
+    const { fake, vm } = await openEdit()
+    fake.http.reply('adrlist', passing(data))
+    await vm.load()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect([vm.linkman, vm.list.length, vm.busy]).toEqual(['李四', 2, false])
+  })
+
+  it('leaves out null entries and still fills the form from the matching one', async () => {
+    const fake = fakeApp()
+    fake.store.preload({ user: member, agentid: 1 })
+    fake.http.reply('adrlist', passing({ list: [null, { linkman: '无编号' }, stored] }))
+    const { vm } = await fake.mount(Adredit, { params: { id: 2 } })
+    expect([vm.linkman, vm.list.map((a) => a.id)]).toEqual(['李四', [2]])
+  })
 
   it('fills the form from the entry whose id equals the page id, number or text', async () => {
     const { vm } = await openEdit('2')

@@ -1,11 +1,9 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import { acceptedReply } from '../../core/answer-toast'
 import type { AppEventMap } from '../../core/events'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import type { DeliveryAddress } from '../../core/records'
-import { ServerApi, form, sessionHeaders } from '../../core/server-api'
-import type { Headers } from '../../core/server-api'
 import { openLogin, readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { addressProblem, pickRegion, placePicked, sameId } from './AdrFields'
@@ -29,10 +27,10 @@ export class Adredit implements AdrFields, AdrArea {
   city = ''
   district = ''
   busy = false
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'adredit'>, readonly params: PageParams['adredit']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
   }
 
   init(): Promise<void> {
@@ -52,11 +50,13 @@ export class Adredit implements AdrFields, AdrArea {
 
   async load(): Promise<void> {
     this.busy = true
-    const answer = await this.server.call('adrlist', this.headers())
+    const answer = await this.api.call('adrlist', undefined, this.copies())
     this.busy = false
-    const reply = acceptedReply(this.p, answer)
-    if (!reply) return
-    this.list = reply.data?.list ?? []
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
+      return
+    }
+    this.list = answer.data.list
     const stored = this.list.find((a) => sameId(a.id, this.id))
     if (stored) this.fill(stored)
   }
@@ -91,7 +91,7 @@ export class Adredit implements AdrFields, AdrArea {
       return
     }
     this.busy = true
-    const answer = await this.server.call('adrupdate', this.headers(), form({
+    const answer = await this.api.call('adrupdate', {
       linkman: this.linkman,
       phone: this.phone,
       add_lon: this.add_lon,
@@ -100,15 +100,11 @@ export class Adredit implements AdrFields, AdrArea {
       address_id: this.id ?? '',
       adcode: this.adcode,
       address_detail: this.address_detail,
-    }))
+    }, this.copies())
     this.busy = false
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      openLogin(this.p)
-      return
-    }
-    this.p.dialogs.toast(answer.reply.msg)
-    if (answer.reply.code !== 1) return
+    this.p.dialogs.toast(answer.msg)
+    if (answer.kind === 'transport') openLogin(this.p)
+    if (answer.kind !== 'passed') return
     void this.open()
     this.p.events.send('adr_add', {})
   }
@@ -126,7 +122,8 @@ export class Adredit implements AdrFields, AdrArea {
     this.district = stored.district ?? ''
   }
 
-  private headers(): Headers {
-    return sessionHeaders(this.agentid, this.session)
+  /** The page reads the session and agent when it opens and sends those copies. */
+  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
+    return { agentid: this.agentid, session: this.session }
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ArticleSummary } from '../../core/records'
 import type { AppStore, SessionRecord } from '../../core/storage'
 import { fakeApp } from '../../core/testing'
+import { notLists, passing } from '../../core/malformed-replies'
 import { Artlist } from './artlist'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -43,6 +44,22 @@ describe('FAQ list login check', () => {
     fake.events.deliver('login_self', {})
     await fake.settle()
     expect(fake.http.requestsTo('artList')).toHaveLength(0)
+  })
+})
+
+describe('FAQ list unreadable pages', () => {
+  it.each(notLists())('toasts the unreadable-reply text for %s, keeps the numbered rows and ends the list', async (_name, data) => {
+    const { fake, vm, scroll } = await open(page(ten(1), 3))
+    fake.http.reply('artList', passing(data))
+    await scroll()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect([vm.rows.length, vm.rows[9].number, vm.list.ended]).toEqual([10, '10.', true])
+    expect(fake.windows.opened('win_login')).toHaveLength(0)
+  })
+
+  it('leaves out null rows and rows without an id, numbering the rest', async () => {
+    const { vm } = await open(page([null, { title: '无编号' }, faq(4)] as unknown as ArticleSummary[], 1))
+    expect(vm.rows.map((r) => [r.number, r.article.id])).toEqual([['1.', 4]])
   })
 })
 

@@ -1,9 +1,9 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform } from '../../platform/types'
+import type { PagePlatform } from '../../platform/types'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import type { ArticleSummary } from '../../core/records'
 import { PagedList } from '../../core/paged-list'
-import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { openLogin } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { articleSession } from './ArticleGate'
@@ -19,16 +19,14 @@ export class Artlist {
 
   readonly list: PagedList<ArticleSummary>
   session: SessionRecord | undefined
-  agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'artlist'>, readonly params: PageParams['artlist']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
     this.list = new PagedList<ArticleSummary>((text) => p.dialogs.toast(text))
   }
 
   init(): Promise<void> | void {
-    this.agentid = this.p.store.get('agentid')
     this.session = articleSession(this.p)
     if (!this.session) return
     this.p.widgets.scrollWatcher({ bottomDistance: 10 }, (report) => {
@@ -48,8 +46,7 @@ export class Artlist {
 
   async loaddata(): Promise<void> {
     if (!this.session) return
-    const outcome = await this.list.loadMore((page) =>
-      this.server.call('artList', sessionHeaders(this.agentid, this.session), form({ page, row: 10 })))
+    const outcome = await this.list.next((page) => this.api.call('artList', { page }))
     if (outcome.kind === 'transport') openLogin(this.p)
   }
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppStore, SessionRecord } from '../../core/storage'
 import { fakeApp } from '../../core/testing'
+import { missingRecords, passing } from '../../core/malformed-replies'
 import { Artone } from './artone'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -17,6 +18,18 @@ async function open(reply: (fake: Fake) => void, stored: Partial<AppStore> = { u
   const { vm } = await fake.mount(Artone, { params: { title: '关于我们', id: 5 } })
   return { fake, vm }
 }
+
+describe('article page unreadable replies', () => {
+  it.each([...missingRecords(), ['an article whose content is no text', { info: { id: 5, content: { html: '<p>x</p>' } } }] as const])(
+    'toasts the unreadable-reply text for %s and stays blank',
+    async (_name, data) => {
+      const { fake, vm } = await open((f) => f.http.reply('artInfo', passing(data)))
+      expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+      expect(vm.html).toBe('')
+      expect(fake.windows.opened('win_login')).toHaveLength(0)
+    },
+  )
+})
 
 describe('article page', () => {
   it('titles the header with the page parameter and posts artInfo with the id', async () => {

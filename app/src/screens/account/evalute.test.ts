@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { MyReview } from '../../core/records'
 import type { SessionRecord } from '../../core/storage'
 import { fakeApp } from '../../core/testing'
+import { missingRecords, notLists, passing } from '../../core/malformed-replies'
 import { Evalute } from './evalute'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -84,11 +85,6 @@ describe('my reviews opening', () => {
     expect([vm.rows.length, vm.nickname]).toEqual([10, '演示用户'])
   })
 
-  it('keeps going with no author when the profile reply carries no info', async () => {
-    const { fake, vm } = await open(listOf([goodsReview(1)]), { code: 1, msg: '获取成功', data: {} })
-    expect(toasts(fake)).toEqual(['已加载全部内容'])
-    expect([vm.avatar, vm.nickname, vm.rows.length]).toEqual(['', '', 1])
-  })
 })
 
 describe('my reviews paging', () => {
@@ -161,6 +157,35 @@ describe('my reviews rows', () => {
       ['win_scgoodsinfo', { id: 1009 }],
       ['win_pingjia', { orderid: 77 }],
       ['win_xiangcegr', { datalist: picurls, index: 1 }],
+    ])
+  })
+})
+
+describe('my reviews unreadable replies', () => {
+  it.each(missingRecords())('loads no list after a profile reply with %s, as after a refusal', async (_name, data) => {
+    const { fake, vm } = await open(listOf([goodsReview(1)]), passing(data))
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect(fake.http.requestsTo('mypingjiaSp')).toHaveLength(0)
+    expect([vm.nickname, vm.rows]).toEqual(['', []])
+  })
+
+  it.each(notLists())('toasts the unreadable-reply text for %s, keeps the shown rows and ends the list', async (_name, data) => {
+    const { fake, vm, scroll } = await open(listOf(many(10)))
+    fake.http.reply('mypingjiaSp', passing(data))
+    await scroll()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect([vm.rows.length, vm.list.ended]).toEqual([10, true])
+  })
+
+  it('leaves out null rows and draws pictures and goods that are not records as none', async () => {
+    const { vm } = await open(listOf([
+      null, 'x',
+      { ...goodsReview(1), picurls: 'https://img.test/p.jpg', goods_info: 'x', content: null },
+      { ...goodsReview(2), picurls: [null, { picurl: 'https://img.test/p2.jpg' }, { picurl: 7 }] },
+    ] as unknown as MyReview[]))
+    expect(vm.rows.map((r) => [r.content, r.pictures.map((p) => p.picurl), r.goods?.picture])).toEqual([
+      ['', [], ''],
+      ['评价2', ['https://img.test/p2.jpg'], 'https://img.test/g2.jpg'],
     ])
   })
 })

@@ -1,10 +1,9 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import { acceptedReply } from '../../core/answer-toast'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import type { MemberProfile, MyReview, PictureUrl } from '../../core/records'
 import { PagedList } from '../../core/paged-list'
-import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { MONEY_SIGN } from '../../core/texts'
@@ -60,10 +59,10 @@ export class Evalute {
   private started = false
   session: SessionRecord | undefined
   agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'evalute'>, readonly params: PageParams['evalute']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
     this.list = new PagedList<MyReview>((text) => p.dialogs.toast(text), 'shortPage')
   }
 
@@ -73,10 +72,12 @@ export class Evalute {
     this.p.widgets.scrollWatcher({ bottomDistance: 10 }, (report) => {
       if (report.nearBottom) void this.loadmore()
     })
-    const answer = await this.server.call('persondata', sessionHeaders(this.agentid, this.session), undefined, 'GET')
-    const reply = acceptedReply(this.p, answer)
-    if (!reply) return
-    this.profile = reply.data?.info
+    const answer = await this.api.call('persondata', undefined, this.copies())
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
+      return
+    }
+    this.profile = answer.data.info
     // Page 1 again, also when an `evalute_change` or a tab tap started the list while the profile was out.
     await this.restart()
   }
@@ -122,8 +123,7 @@ export class Evalute {
 
   private async loaddata(): Promise<void> {
     const kind = this.kind
-    await this.list.loadMore((page) =>
-      this.server.call(endpoints[kind], sessionHeaders(this.agentid, this.session), form({ type: kind, page, rows: 10 })))
+    await this.list.next((page) => this.api.call(endpoints[kind], { page }, this.copies()))
   }
 
   tabclick(kind: ReviewKind): void {
@@ -149,6 +149,11 @@ export class Evalute {
 
   back(): void {
     this.p.windows.closeWindow()
+  }
+
+  /** The page reads the session and agent when it opens and sends those copies. */
+  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
+    return { agentid: this.agentid, session: this.session }
   }
 
   // A reply still out for the list being left is void (PagedList generations), so the active tab keeps its own rows.

@@ -80,3 +80,16 @@ describe('feedback sending', () => {
     expect(fake.http.requestsTo('messageadd')).toHaveLength(2)
   })
 })
+
+const notEnvelopes = ['<html>502 Bad Gateway</html>', null, [{ code: 1 }]]
+
+describe('feedback with a reply that is no envelope', () => {
+  it.each(notEnvelopes)('toasts the unreadable-reply text for %j and keeps the form filled', async (reply) => {
+    const { fake, vm } = await open()
+    fake.http.reply('messageadd', reply)
+    await vm.submit()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect(fake.dialogs.alerts).toHaveLength(0)
+    expect([vm.name, vm.content, vm.busy]).toEqual([filled.name, filled.content, false])
+  })
+})

@@ -1,9 +1,7 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform } from '../../platform/types'
-import { ServerApi, form, sessionHeaders, success } from '../../core/server-api'
-import { readSession } from '../../core/session'
-import type { SessionRecord } from '../../core/storage'
+import type { PagePlatform } from '../../platform/types'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 
 // Unanchored on purpose: the number may stand among other text.
 const PHONE_RUN = /1\d{10}/
@@ -16,17 +14,10 @@ export class Fankui {
   content = ''
   /** The loading overlay: up while the message is being sent, so a second tap sends nothing. */
   busy = false
-  session: SessionRecord | undefined
-  agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'fankui'>, readonly params: PageParams['fankui']) {
-    this.server = markRaw(new ServerApi(p.http))
-  }
-
-  init(): void {
-    this.session = readSession(this.p.store)
-    this.agentid = this.p.store.get('agentid')
+    this.api = gateway(p)
   }
 
   /** "发表": the values go out exactly as typed. */
@@ -44,14 +35,10 @@ export class Fankui {
       return
     }
     this.busy = true
-    const answer = await this.server.call('messageadd', sessionHeaders(this.agentid, this.session), form({ name, contact, content }))
+    const answer = await this.api.call('messageadd', { name, contact, content })
     this.busy = false
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    if (!success.positive(answer.reply)) {
-      this.p.dialogs.toast(answer.reply.msg)
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
       return
     }
     // The window goes at once; the alert stays above it until dismissed.

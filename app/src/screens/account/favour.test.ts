@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FavouriteRow } from '../../core/records'
 import type { SessionRecord } from '../../core/storage'
 import { fakeApp } from '../../core/testing'
+import { notLists, passing } from '../../core/malformed-replies'
 import { Favour } from './favour'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -126,6 +127,22 @@ describe('favour list', () => {
     await fake.settle()
     expect(vm.cells.map((c) => c.name)).toEqual(['店铺2'])
     expect(vm.list.loading).toBe(false)
+  })
+})
+
+describe('favour unreadable pages', () => {
+  it.each(notLists())('toasts the unreadable-reply text for %s, keeps the shown cells and ends the list', async (_name, data) => {
+    const { fake, vm, scroll } = await open(page(ten(1), 3))
+    fake.http.reply('favour', passing(data))
+    await scroll()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect([vm.cells.length, vm.list.ended]).toEqual([10, true])
+    expect(fake.windows.opened('win_login')).toHaveLength(0)
+  })
+
+  it('leaves out null rows and rows without a favoured thing to draw', async () => {
+    const { vm } = await open(page([null, { id: 3, targe_info: null }, { id: 4, targe_info: '店铺' }, goods(7)] as unknown as FavouriteRow[]))
+    expect(vm.cells.map((c) => c.name)).toEqual(['商品7'])
   })
 })
 

@@ -1,9 +1,9 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import type { FavouriteRow } from '../../core/records'
 import { PagedList } from '../../core/paged-list'
-import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { openLogin, readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_DELETE, LOGIN_AGAIN, MONEY_SIGN } from '../../core/texts'
@@ -32,10 +32,10 @@ export class Favour {
   readonly list: PagedList<FavouriteRow>
   session: SessionRecord | undefined
   agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'favour'>, readonly params: PageParams['favour']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
     this.list = new PagedList<FavouriteRow>((text) => p.dialogs.toast(text))
   }
 
@@ -65,8 +65,7 @@ export class Favour {
   /** Loads the next page of the active kind; ignored while a page loads or after the end. */
   async loaddata(): Promise<void> {
     const kind = this.kind
-    const outcome = await this.list.loadMore((page) =>
-      this.server.call('favour', sessionHeaders(this.agentid, this.session), form({ target_class: kind, page, row: 10 })))
+    const outcome = await this.list.next((page) => this.api.call('favour', { target_class: kind, page }, this.copies()))
     if (outcome.kind === 'transport') openLogin(this.p)
   }
 
@@ -88,18 +87,14 @@ export class Favour {
     const button = await this.p.dialogs.confirm({ title: CONFIRM_TITLE_DELETE, msg: '确定要删除此收藏吗？', buttons: CONFIRM_BUTTONS })
     if (button !== 1) return
     this.session = readSession(this.p.store)
-    const answer = await this.server.call(
-      'deleFavorite',
-      sessionHeaders(this.agentid, this.session),
-      form({ id: cell.row.id, target_class: kind }),
-    )
+    const answer = await this.api.call('deleFavorite', { id: cell.row.id, target_class: kind }, this.copies())
     if (answer.kind === 'transport') {
       this.p.dialogs.toast(LOGIN_AGAIN)
       openLogin(this.p)
       return
     }
-    if (answer.reply.code !== 1) {
-      this.p.dialogs.toast(answer.reply.msg)
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
       return
     }
     this.p.dialogs.toast('删除成功！')
@@ -109,5 +104,10 @@ export class Favour {
 
   back(): void {
     this.p.windows.closeWindow()
+  }
+
+  /** The page reads the session and agent when it opens and sends those copies. */
+  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
+    return { agentid: this.agentid, session: this.session }
   }
 }

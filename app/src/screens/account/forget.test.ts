@@ -77,3 +77,16 @@ describe('password recovery request', () => {
     expect(page.closed).toBe(true)
   })
 })
+
+const notEnvelopes = ['<html>502 Bad Gateway</html>', null, [{ code: 1 }]]
+
+describe('password recovery with a reply that is no envelope', () => {
+  it.each(notEnvelopes)('toasts the unreadable-reply text for %j, hides the indicator and sends no mylogout', async (reply) => {
+    const { fake, vm, page } = await openForget()
+    fake.http.reply('findpwd', reply)
+    await vm.validate()
+    expect(fake.dialogs.lastToast()).toBe('服务器返回的数据无法解析')
+    expect([fake.dialogs.loading.shown, page.closed, vm.newpwd]).toEqual([false, false, valid.newpwd])
+    expect(fake.events.sent).toHaveLength(0)
+  })
+})

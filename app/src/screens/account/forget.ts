@@ -1,8 +1,7 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import { announcedReply } from '../../core/answer-toast'
-import { ServerApi, form, publicHeaders } from '../../core/server-api'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import { SmsCode, isPhoneNumber, newPasswordProblem } from './sms-code'
 
 export class Forget {
@@ -14,11 +13,11 @@ export class Forget {
   repwd = ''
   readonly sms: SmsCode
   private agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'forget'>, readonly params: PageParams['forget']) {
-    this.server = markRaw(new ServerApi(p.http))
-    this.sms = new SmsCode(p, { phone: () => this.phone })
+    this.api = gateway(p)
+    this.sms = new SmsCode(p, this.api, { phone: () => this.phone })
   }
 
   init(): void {
@@ -47,13 +46,14 @@ export class Forget {
 
   private async find(): Promise<void> {
     this.p.dialogs.showLoading()
-    const answer = await this.server.call(
+    const answer = await this.api.call(
       'findpwd',
-      publicHeaders(this.agentid),
-      form({ phone: this.phone, password: this.newpwd, repassword: this.repwd, verify: this.verify }),
+      { phone: this.phone, password: this.newpwd, repassword: this.repwd, verify: this.verify },
+      { agentid: this.agentid },
     )
     this.p.dialogs.hideLoading()
-    if (!announcedReply(this.p, answer)) return
+    this.p.dialogs.toast(answer.msg)
+    if (answer.kind !== 'passed') return
     // Sent also when nobody is logged in: a member logged in elsewhere in the app must log in with the new password.
     this.p.events.send('mylogout', {})
     this.p.windows.closeWindow()

@@ -198,3 +198,21 @@ describe('secrets stay out of the console', () => {
     expect(output.leaks(secrets, fake.log.map((l) => l.line))).toEqual([])
   })
 })
+
+describe('the login-window forms keep the agent id they started with', () => {
+  const fill = { account: 'demo', password: 'secret1', phone: '13911112222', repassword: 'secret1', verify: '123456', newpwd: 'secret1', repwd: 'secret1' }
+  it.each([
+    { screen: 'login', key: 'dologin', run: async (f: Fake) => { const { vm } = await f.mount(Login); Object.assign(vm, fill); await vm.dologin() } },
+    { screen: 'register', key: 'register', run: async (f: Fake) => { const { vm } = await f.mount(Register); Object.assign(vm, fill); await vm.register() } },
+    { screen: 'forget', key: 'findpwd', run: async (f: Fake) => { const { vm } = await f.mount(Forget); Object.assign(vm, fill); await vm.validate() } },
+    { screen: 'the SMS button', key: 'verify', run: async (f: Fake) => { const { vm } = await f.mount(Forget); Object.assign(vm, fill); await vm.sms.verify() } },
+  ])('$screen sends company_id 3 after a switch to agent 9', async ({ key, run }) => {
+    const fake = loginApp()
+    fake.http.reply(key, { code: 0, msg: '失败' })
+    const mounting = run(fake)
+    fake.store.preload({ agentid: 9 })
+    await mounting
+    await fake.settle()
+    expect(fake.http.lastTo(key)?.headers.company_id).toBe('3')
+  })
+})

@@ -1,8 +1,7 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import { ServerApi, UNREADABLE_REPLY, form, publicHeaders } from '../../core/server-api'
-import { loginIn } from '../../core/reply-readers'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import { storeLogin } from '../../core/session'
 import { startImSignIn } from '../messaging/im'
 
@@ -12,10 +11,10 @@ export class Login {
   account = ''
   password = ''
   private agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'login'>, readonly params: PageParams['login']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
   }
 
   init(): void {
@@ -47,25 +46,14 @@ export class Login {
       return
     }
     this.p.dialogs.showLoading()
-    const answer = await this.server.call('dologin', publicHeaders(this.agentid), form({ account, password }))
-    if (answer.kind === 'transport') {
-      this.p.dialogs.hideLoading()
-      this.p.dialogs.toast(answer.error.msg)
-      return
-    }
-    const { reply } = answer
-    if (reply.code !== 1) {
-      this.p.dialogs.hideLoading()
-      this.p.dialogs.toast(reply.msg)
-      return
-    }
-    const login = loginIn(reply.data)
-    if (!login) {
+    const answer = await this.api.call('dologin', { account, password }, { agentid: this.agentid })
+    if (answer.kind !== 'passed') {
       // Without a token and a member id there is no session to store and no IM user to sign in.
       this.p.dialogs.hideLoading()
-      this.p.dialogs.toast(UNREADABLE_REPLY)
+      this.p.dialogs.toast(answer.msg)
       return
     }
+    const login = answer.data
     storeLogin(this.p, account, password, login)
     this.p.events.send('login_self', {})
     // The loading indicator stays up; the IM sign-in takes it down.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../core/testing'
+import { missingRecords, passing } from '../../core/malformed-replies'
 import { Passedit } from './passedit'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -18,6 +19,21 @@ async function openPassedit() {
   await fake.settle()
   return { fake, vm, page }
 }
+
+describe('password change unreadable profile', () => {
+  it.each(missingRecords())('toasts the unreadable-reply text for %s; the code then has no number to go to', async (_name, data) => {
+    const fake = fakeApp()
+    fake.store.preload({ user: { islogin: true, mytoken: startToken, account: 'demo' } })
+    fake.http.reply('persondata', passing(data))
+    const { vm } = await fake.mount(Passedit)
+    await fake.settle()
+    expect(fake.dialogs.lastToast()).toBe('服务器返回的数据无法解析')
+    expect(vm.phone).toBe('')
+    await vm.sms.verify()
+    expect(fake.dialogs.lastToast()).toBe('请输入正确的手机号码')
+    expect(fake.http.requestsTo('verify')).toHaveLength(0)
+  })
+})
 
 describe('password change start', () => {
   it('asks the profile by POST with the session it started with and shows the bound phone', async () => {

@@ -1,9 +1,8 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import { announcedReply } from '../../core/answer-toast'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import type { MemberProfile } from '../../core/records'
-import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { readSession } from '../../core/session'
 import { SmsCode, loadBoundProfile, newPasswordProblem } from './sms-code'
 
@@ -18,16 +17,16 @@ export class Passedit {
   profile: MemberProfile | undefined
   readonly sms: SmsCode
   private agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'passedit'>, readonly params: PageParams['passedit']) {
-    this.server = markRaw(new ServerApi(p.http))
-    this.sms = new SmsCode(p, { phone: () => this.profile?.phone })
+    this.api = gateway(p)
+    this.sms = new SmsCode(p, this.api, { phone: () => this.profile?.phone })
   }
 
   async init(): Promise<void> {
     this.agentid = this.p.store.get('agentid')
-    this.profile = await loadBoundProfile(this.p, this.agentid, readSession(this.p.store))
+    this.profile = await loadBoundProfile(this.p, this.api, { agentid: this.agentid, session: readSession(this.p.store) })
     if (this.profile !== undefined) this.phone = this.profile.phone
   }
 
@@ -50,16 +49,16 @@ export class Passedit {
   }
 
   private async find(): Promise<void> {
-    const session = readSession(this.p.store)
     this.p.dialogs.showLoading()
-    const answer = await this.server.call(
+    // The session is read at the submit; the bound phone goes as `account`, whatever the member logged in with.
+    const answer = await this.api.call(
       'chgpwd',
-      sessionHeaders(this.agentid, session),
-      // The bound phone goes as `account`, whatever the member logged in with.
-      form({ password: this.password, repassword: this.repassword, account: this.profile?.phone ?? '', verify: this.verify }),
+      { password: this.password, repassword: this.repassword, account: this.profile?.phone ?? '', verify: this.verify },
+      { agentid: this.agentid },
     )
     this.p.dialogs.hideLoading()
-    if (!announcedReply(this.p, answer)) return
+    this.p.dialogs.toast(answer.msg)
+    if (answer.kind !== 'passed') return
     this.p.events.send('loginout', {})
     this.p.windows.closeToWindow('root')
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { err, ok } from '../../platform/types'
 import type { SessionRecord } from '../../core/storage'
 import { fakeApp } from '../../core/testing'
+import { missingRecords, passing } from '../../core/malformed-replies'
 import { Passedit } from './passedit'
 import { Person, orderEntries, serviceEntries } from './person'
 import { Personedit } from './personedit'
@@ -77,6 +78,24 @@ describe('person start', () => {
   ])('shows the badge "$badge" for unReadNum $stored', async ({ stored, badge }) => {
     const { vm } = await open({ user: member, unReadNum: stored })
     expect(vm.badge).toBe(badge)
+  })
+})
+
+describe('person unreadable profile', () => {
+  it.each(missingRecords())('toasts the unreadable-reply text for %s and keeps the shown profile and session', async (_name, data) => {
+    const { fake, vm } = await open({ user: member, profileReply: passing({ info: profile }) })
+    fake.http.reply('persondata', passing(data))
+    fake.events.deliver('login_self', {})
+    await fake.settle()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect([vm.haslogin, vm.nickname, vm.idText]).toEqual([true, '演示用户', 'ID:1'])
+    expect(fake.store.get('user')).toEqual(member)
+    expect(fake.windows.opened('win_login')).toHaveLength(0)
+  })
+
+  it('draws a profile whose texts are missing or of another type as empty texts', async () => {
+    const { vm } = await open({ user: member, profileReply: passing({ info: { id: 3, nickname: null, picurl: { url: 'x' } } }) })
+    expect([vm.haslogin, vm.nickname, vm.avatar, vm.idText]).toEqual([true, '', '', 'ID:3'])
   })
 })
 

@@ -1,8 +1,8 @@
-import { markRaw } from 'vue'
 import type { PageParams, WindowName, WindowParams } from '../../pages'
 import type { Id, PagePlatform, PullToRefreshHandle, ScreenListeners, WindowStack } from '../../platform/types'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import type { MemberProfile } from '../../core/records'
-import { ServerApi, sessionHeaders } from '../../core/server-api'
 import { isLoggedIn, logoutReset, openLogin, readSession, sessionReset, gateCopy } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { CONFIRM_BUTTONS } from '../../core/texts'
@@ -55,10 +55,10 @@ export class Person {
   pull: PullToRefreshHandle | undefined
   readonly orders = orderEntries
   readonly services = serviceEntries
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'person'>, readonly params: PageParams['person']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
   }
 
   init(): void {
@@ -117,21 +117,18 @@ export class Person {
   }
 
   async loadProfile(session: SessionRecord | undefined): Promise<void> {
-    const answer = await this.server.call('persondata', sessionHeaders(this.agentid, session), undefined, 'GET')
-    if (answer.kind === 'transport') {
-      this.p.dialogs.toast(answer.error.msg)
-      sessionReset(this.p)
-      this.afterReset()
-      openLogin(this.p)
+    // The token is that of the record the start check has just read.
+    const answer = await this.api.call('persondata', undefined, { agentid: this.agentid, session })
+    if (answer.kind === 'passed') {
+      this.profile = answer.data.info
+      this.haslogin = true
       return
     }
-    const { reply } = answer
-    if (reply.code === 1 && reply.data) {
-      this.profile = reply.data.info
-      this.haslogin = true
-    } else if (reply.code !== 1) {
-      this.p.dialogs.toast(reply.msg)
-    }
+    this.p.dialogs.toast(answer.msg)
+    if (answer.kind !== 'transport') return
+    sessionReset(this.p)
+    this.afterReset()
+    openLogin(this.p)
   }
 
   openHeader(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { SessionRecord } from '../../core/storage'
 import { fakeApp } from '../../core/testing'
+import { missingRecords, passing } from '../../core/malformed-replies'
 import { Personedit } from './personedit'
 
 const member: SessionRecord = { islogin: true, mytoken: 'b'.repeat(64), account: '13800000000' }
@@ -18,6 +19,20 @@ async function open(info: Partial<typeof profile> = profile) {
 const toasts = (fake: ReturnType<typeof fakeApp>) => fake.dialogs.toasts.map((t) => t.text)
 const saved = (fake: ReturnType<typeof fakeApp>) =>
   fake.http.requestsTo('saveinfo').map((r) => (r.body.kind === 'form' ? r.body.fields : undefined))
+
+describe('personedit unreadable profile', () => {
+  it.each(missingRecords())('toasts the unreadable-reply text for %s and keeps the typed nickname', async (_name, data) => {
+    const fake = fakeApp()
+    fake.store.preload({ user: member })
+    fake.http.hold('persondata')
+    const { vm } = await fake.mount(Personedit)
+    vm.nickname = '正在输入'
+    fake.http.pendingFor('persondata')[0].reply(passing(data))
+    await fake.settle()
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect([vm.avatar, vm.nickname, vm.busy]).toEqual(['', '正在输入', false])
+  })
+})
 
 describe('personedit start', () => {
   it('loads the profile by POST and fills the avatar and the nickname', async () => {

@@ -1,9 +1,8 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import { acceptedReply, announcedReply } from '../../core/answer-toast'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import type { MemberProfile } from '../../core/records'
-import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { pickAndUpload } from '../../core/upload'
@@ -20,10 +19,10 @@ export class Personedit {
   /** `filepath` of the last picture uploaded here; '' keeps the stored avatar. */
   thumb = ''
   busy = false
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'personedit'>, readonly params: PageParams['personedit']) {
-    this.server = markRaw(new ServerApi(p.http))
+    this.api = gateway(p)
   }
 
   init(): Promise<void> {
@@ -38,10 +37,13 @@ export class Personedit {
     this.session = readSession(this.p.store)
     this.agentid = this.p.store.get('agentid')
     this.busy = true
-    const answer = await this.server.call('persondata', sessionHeaders(this.agentid, this.session), undefined, 'POST')
+    const answer = await this.api.call('persondata', undefined, { ...this.copies(), via: 'post' })
     this.busy = false
-    const profile = acceptedReply(this.p, answer)?.data?.info
-    if (!profile) return
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
+      return
+    }
+    const profile = answer.data.info
     this.profile = profile
     if (profile.picurl) this.avatar = profile.picurl
     if (profile.nickname) this.nickname = profile.nickname
@@ -54,9 +56,10 @@ export class Personedit {
   /** Must run inside the tap: the album opens only during a user gesture. */
   pickAvatar(): void {
     if (this.busy) return
-    void pickAndUpload(this.p, this.server, sessionHeaders(this.agentid, this.session), (busy) => {
+    const onBusy = (busy: boolean): void => {
       this.busy = busy
-    }).then((picture) => {
+    }
+    void pickAndUpload(this.p, this.api, { ...this.copies(), onBusy }).then((picture) => {
       if (!picture) return
       this.avatar = picture.urlpath
       this.thumb = picture.filepath
@@ -75,14 +78,16 @@ export class Personedit {
     // Also refused while an avatar upload is out, so the save never carries an older picture.
     if (this.busy) return
     this.busy = true
-    const answer = await this.server.call(
-      'saveinfo',
-      sessionHeaders(this.agentid, this.session),
-      form({ nickname: this.nickname, thumb: this.thumb }),
-    )
+    const answer = await this.api.call('saveinfo', { nickname: this.nickname, thumb: this.thumb }, this.copies())
     this.busy = false
-    if (!announcedReply(this.p, answer)) return
+    this.p.dialogs.toast(answer.msg)
+    if (answer.kind !== 'passed') return
     void this.start()
     this.p.events.send('login_self', {})
+  }
+
+  /** The page reads the session and agent when it starts and sends those copies. */
+  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
+    return { agentid: this.agentid, session: this.session }
   }
 }

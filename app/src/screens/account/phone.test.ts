@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../core/testing'
+import { missingRecords, passing } from '../../core/malformed-replies'
 import { Phone } from './phone'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -15,6 +16,18 @@ async function openPhone() {
   await fake.settle()
   return { fake, vm, page }
 }
+
+describe('phone change, first step, unreadable profile', () => {
+  it.each(missingRecords())('toasts the unreadable-reply text for %s and shows no bound phone', async (_name, data) => {
+    const fake = fakeApp()
+    fake.store.preload({ user: { islogin: true, mytoken: token, account: 'demo' } })
+    fake.http.reply('persondata', passing(data))
+    const { vm } = await fake.mount(Phone)
+    await fake.settle()
+    expect(fake.dialogs.toasts.map((t) => t.text)).toEqual(['服务器返回的数据无法解析'])
+    expect([vm.phone, vm.profile]).toEqual(['', undefined])
+  })
+})
 
 describe('phone change, first step', () => {
   it('shows the bound phone once the profile has arrived', async () => {

@@ -1,9 +1,8 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import { acceptedReply } from '../../core/answer-toast'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import type { MemberProfile } from '../../core/records'
-import { ServerApi, form, sessionHeaders } from '../../core/server-api'
 import { readSession } from '../../core/session'
 import { SmsCode, loadBoundProfile } from './sms-code'
 
@@ -18,16 +17,16 @@ export class Phone {
   profile: MemberProfile | undefined
   readonly sms: SmsCode
   private agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'phone'>, readonly params: PageParams['phone']) {
-    this.server = markRaw(new ServerApi(p.http))
-    this.sms = new SmsCode(p, { phone: () => this.profile?.phone })
+    this.api = gateway(p)
+    this.sms = new SmsCode(p, this.api, { phone: () => this.profile?.phone })
   }
 
   async init(): Promise<void> {
     this.agentid = this.p.store.get('agentid')
-    this.profile = await loadBoundProfile(this.p, this.agentid, readSession(this.p.store))
+    this.profile = await loadBoundProfile(this.p, this.api, { agentid: this.agentid, session: readSession(this.p.store) })
     if (this.profile !== undefined) this.phone = this.profile.phone
   }
 
@@ -44,15 +43,13 @@ export class Phone {
   }
 
   private async find(): Promise<void> {
-    const session = readSession(this.p.store)
     this.isloading = true
-    const answer = await this.server.call(
-      'oldphone',
-      sessionHeaders(this.agentid, session),
-      form({ phone: this.profile?.phone ?? '', code: this.verify }),
-    )
+    const answer = await this.api.call('oldphone', { phone: this.profile?.phone ?? '', code: this.verify }, { agentid: this.agentid })
     this.isloading = false
-    if (!acceptedReply(this.p, answer)) return
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
+      return
+    }
     this.p.windows.openWindow('win_phoneedit', {})
   }
 }

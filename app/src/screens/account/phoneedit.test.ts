@@ -65,3 +65,16 @@ describe('phone change, second step', () => {
     expect(page.closed).toBe(true)
   })
 })
+
+const notEnvelopes = ['<html>502 Bad Gateway</html>', null, [{ code: 1 }]]
+
+describe('phone change, second step, with a reply that is no envelope', () => {
+  it.each(notEnvelopes)('toasts the unreadable-reply text for %j, ends the busy state and stays logged in', async (reply) => {
+    const { fake, vm, page } = await openPhoneedit()
+    fake.http.reply('phone', reply)
+    await vm.validate()
+    expect(fake.dialogs.lastToast()).toBe('服务器返回的数据无法解析')
+    expect([vm.isloading, vm.phone, page.closed]).toEqual([false, '13911112222', false])
+    expect(fake.events.sent).toHaveLength(0)
+  })
+})

@@ -1,9 +1,7 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import { announcedReply } from '../../core/answer-toast'
-import { ServerApi, form, sessionHeaders } from '../../core/server-api'
-import { readSession } from '../../core/session'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
 import { SmsCode, isPhoneNumber } from './sms-code'
 
 /** Second step of the phone change: bind the new number; the server remembers the passed first step. */
@@ -16,11 +14,11 @@ export class Phoneedit {
   isloading = false
   readonly sms: SmsCode
   private agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'phoneedit'>, readonly params: PageParams['phoneedit']) {
-    this.server = markRaw(new ServerApi(p.http))
-    this.sms = new SmsCode(p, { phone: () => this.phone })
+    this.api = gateway(p)
+    this.sms = new SmsCode(p, this.api, { phone: () => this.phone })
   }
 
   init(): void {
@@ -48,11 +46,11 @@ export class Phoneedit {
   }
 
   private async find(): Promise<void> {
-    const session = readSession(this.p.store)
     this.isloading = true
-    const answer = await this.server.call('phone', sessionHeaders(this.agentid, session), form({ phone: this.phone, code: this.verify }))
+    const answer = await this.api.call('phone', { phone: this.phone, code: this.verify }, { agentid: this.agentid })
     this.isloading = false
-    if (!announcedReply(this.p, answer)) return
+    this.p.dialogs.toast(answer.msg)
+    if (answer.kind !== 'passed') return
     this.p.events.send('loginout', {})
     this.p.windows.closeToWindow('root')
   }

@@ -93,3 +93,15 @@ describe('registration request', () => {
     expect(page.closed).toBe(true)
   })
 })
+
+const notEnvelopes = ['<html>502 Bad Gateway</html>', null, [{ code: 1 }]]
+
+describe('registration with a reply that is no envelope', () => {
+  it.each(notEnvelopes)('toasts the unreadable-reply text as the JSON of a failure for %j and keeps the form', async (reply) => {
+    const { fake, vm, page } = await openRegister()
+    fake.http.reply('register', reply)
+    await vm.register()
+    expect(fake.dialogs.lastToast()).toBe(JSON.stringify({ msg: '服务器返回的数据无法解析' }))
+    expect([vm.loading, vm.phone, page.closed]).toEqual([false, valid.phone, false])
+  })
+})

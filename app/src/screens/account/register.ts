@@ -1,8 +1,8 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import { ServerApi, form, publicHeaders } from '../../core/server-api'
-import { SmsCode, isPhoneNumber } from './sms-code'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
+import { SmsCode, isPhoneNumber, transportJson } from './sms-code'
 
 export class Register {
   static readonly pageName = 'register' as const
@@ -16,11 +16,11 @@ export class Register {
   loading = false
   readonly sms: SmsCode
   private agentid: Id | undefined
-  private readonly server: ServerApi
+  private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'register'>, readonly params: PageParams['register']) {
-    this.server = markRaw(new ServerApi(p.http))
-    this.sms = new SmsCode(p, { phone: () => this.phone, forRegistration: true })
+    this.api = gateway(p)
+    this.sms = new SmsCode(p, this.api, { phone: () => this.phone, forRegistration: true })
   }
 
   init(): void {
@@ -49,22 +49,22 @@ export class Register {
       return
     }
     this.loading = true
-    const answer = await this.server.call(
+    const answer = await this.api.call(
       'register',
-      publicHeaders(this.agentid),
-      form({ phone: this.phone, password: this.password, account: this.account, repassword: this.repassword, verify: this.verify }),
+      { phone: this.phone, password: this.password, account: this.account, repassword: this.repassword, verify: this.verify },
+      { agentid: this.agentid },
     )
     this.loading = false
     if (answer.kind === 'transport') {
       // The error holds only its own fields, so no typed value or header can show here.
-      this.p.dialogs.toast(JSON.stringify(answer.error))
+      this.p.dialogs.toast(transportJson(answer))
       return
     }
-    if (answer.reply.code === 1) {
+    if (answer.kind === 'passed') {
       this.p.dialogs.toast('注册成功！')
       this.p.windows.closeWindow()
       return
     }
-    this.p.dialogs.toast(answer.reply.msg)
+    this.p.dialogs.toast(answer.msg)
   }
 }

@@ -161,3 +161,16 @@ describe('where each screen sends the code', () => {
     expect(fake.http.requestsTo('verify')).toHaveLength(0)
   })
 })
+
+const notEnvelopes = ['<html>502 Bad Gateway</html>', null, [{ code: 1 }]]
+
+describe('the SMS-code button with a reply that is no envelope', () => {
+  it.each(notEnvelopes)('alerts the unreadable-reply text as JSON for %j and gives the button back at the next tick', async (reply) => {
+    const { fake, vm } = await openForget()
+    fake.http.reply('verify', reply)
+    await vm.sms.verify()
+    expect(fake.dialogs.alerts.map((a) => a.msg)).toEqual([JSON.stringify({ msg: '服务器返回的数据无法解析' })])
+    await fake.clock.advance(1000)
+    expect([vm.sms.label, vm.sms.disabled]).toEqual([SEND_LABEL, false])
+  })
+})

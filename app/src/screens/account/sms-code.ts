@@ -1,9 +1,6 @@
-import { markRaw } from 'vue'
 import type { Id, PagePlatform, TimerId } from '../../platform/types'
-import { acceptedReply } from '../../core/answer-toast'
+import type { Answer, CallOptions, Gateway } from '../../core/gateway'
 import type { MemberProfile } from '../../core/records'
-import { ServerApi, form, publicHeaders, sessionHeaders } from '../../core/server-api'
-import type { SessionRecord } from '../../core/storage'
 
 export const SEND_LABEL = '发送验证码'
 export const WRONG_NUMBER = '请输入正确的手机号码'
@@ -49,12 +46,15 @@ export class SmsCode {
   disabled = false
   secondsLeft = 0
   private timer: TimerId | undefined
+  /** Read when the screen starts, as its other requests do. */
   private readonly agentid: Id | undefined
-  private readonly server: ServerApi
 
-  constructor(private readonly p: PagePlatform, private readonly options: SmsCodeOptions) {
+  constructor(
+    private readonly p: PagePlatform,
+    private readonly api: Gateway,
+    private readonly options: SmsCodeOptions,
+  ) {
     this.agentid = p.store.get('agentid')
-    this.server = markRaw(new ServerApi(p.http))
   }
 
   async verify(): Promise<void> {
@@ -65,20 +65,17 @@ export class SmsCode {
       return
     }
     this.startCountdown()
-    const fields: Record<string, string | number> = this.options.forRegistration === true ? { phone, check: 2 } : { phone }
-    const answer = await this.server.call('verify', publicHeaders(this.agentid), form(fields))
-    if (answer.kind === 'transport') {
-      this.secondsLeft = 1
-      void this.p.dialogs.alert({ msg: JSON.stringify(answer.error) })
-      return
-    }
-    if (answer.reply.code !== 0) {
+    // Registration's use adds `check` 2.
+    const via = this.options.forRegistration === true ? 'check' : undefined
+    const answer = await this.api.call('verify', { phone }, { via, agentid: this.agentid })
+    if (answer.kind === 'passed') {
       this.p.dialogs.toast(SMS_SENT)
       return
     }
     // The next tick then gives the button back.
     this.secondsLeft = 1
-    this.p.dialogs.toast(answer.reply.msg)
+    if (answer.kind === 'transport') void this.p.dialogs.alert({ msg: transportJson(answer) })
+    else this.p.dialogs.toast(answer.msg)
   }
 
   private startCountdown(): void {
@@ -101,23 +98,22 @@ export class SmsCode {
   }
 }
 
-function isProfile(value: unknown): value is MemberProfile {
-  return typeof value === 'object' && value !== null && typeof (value as { phone?: unknown }).phone === 'string'
+/** A transport failure written out as its own fields only: the text and, when there was one, the HTTP status. */
+export function transportJson(answer: Extract<Answer<unknown>, { kind: 'transport' }>): string {
+  return JSON.stringify(answer.status === undefined ? { msg: answer.msg } : { msg: answer.msg, status: answer.status })
 }
 
 /**
- * The member's profile, whose `phone` the code goes to on the password and phone forms. Failures are toasted and
- * answer undefined; no login window opens from here.
+ * The member's profile, whose `phone` the code goes to on the password and phone forms, read with the page's copies
+ * taken at its start. Failures are toasted and answer undefined; no login window opens from here.
  */
 export async function loadBoundProfile(
-  p: PagePlatform,
-  agentid: Id | undefined,
-  session: SessionRecord | undefined,
+  p: Pick<PagePlatform, 'dialogs'>,
+  api: Gateway,
+  copies: Pick<CallOptions, 'agentid' | 'session'>,
 ): Promise<MemberProfile | undefined> {
-  const server = new ServerApi(p.http)
-  const answer = await server.call('persondata', sessionHeaders(agentid, session), undefined, 'POST')
-  const reply = acceptedReply(p, answer)
-  if (!reply) return undefined
-  const info: unknown = (reply.data as { info?: unknown } | undefined)?.info
-  return isProfile(info) ? info : undefined
+  const answer = await api.call('persondata', undefined, { ...copies, via: 'post' })
+  if (answer.kind === 'passed') return answer.data.info
+  p.dialogs.toast(answer.msg)
+  return undefined
 }
