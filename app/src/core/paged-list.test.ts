@@ -1,22 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import { PagedList } from './paged-list'
 import type { PagingVariant } from './paged-list'
-import type { ServerAnswer } from './server-api'
+import type { Answer } from './gateway'
+import { UNREADABLE, pagedRows } from './reply-readers'
 import { END_TEXT } from './texts'
 
 type Row = { id: number }
 
 const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
-const okPage = (list: Row[], page_total = 5): ServerAnswer => ({ kind: 'reply', reply: { code: 1, msg: '', data: { list, page_total } } })
-const failed = (msg: string): ServerAnswer => ({ kind: 'reply', reply: { code: 0, msg } })
-const timeout: ServerAnswer = { kind: 'transport', error: { msg: '请求超时' } }
+type ServerAnswer = Answer<{ list: Row[]; page_total: number; sent: number }>
+const readPage = pagedRows<Row>()
+const okPage = (list: Row[], page_total = 5): ServerAnswer => {
+  const data = readPage({ list, page_total })
+  if (data === UNREADABLE) throw new Error('unreadable fixture')
+  return { kind: 'passed', code: 1, msg: '', data }
+}
+const failed = (msg: string): ServerAnswer => ({ kind: 'refused', code: 0, msg })
+const timeout: ServerAnswer = { kind: 'transport', msg: '请求超时' }
 
 function harness(variant?: PagingVariant) {
   const toasts: string[] = []
   const asked: number[] = []
   const list = new PagedList<Row>((text) => toasts.push(text), variant)
   const load = (answer: ServerAnswer) =>
-    list.loadMore((page) => {
+    list.next((page) => {
       asked.push(page)
       return Promise.resolve(answer)
     })
@@ -60,9 +67,9 @@ describe('PagedList replies of an older generation', () => {
     const toasts: string[] = []
     const list = new PagedList<Row>((text) => toasts.push(text))
     const old = held()
-    const oldLoad = list.loadMore(old.request)
+    const oldLoad = list.next(old.request)
     const fresh = held()
-    const freshLoad = list.reload(fresh.request)
+    const freshLoad = list.restart(fresh.request)
     old.answer(okPage([]))
     expect(await oldLoad).toEqual({ kind: 'stale' })
     expect(list.loading).toBe(true)
@@ -79,10 +86,10 @@ describe('PagedList replies of an older generation', () => {
     const toasts: string[] = []
     const list = new PagedList<Row>((text) => toasts.push(text))
     const old = held()
-    const oldLoad = list.loadMore(old.request)
+    const oldLoad = list.next(old.request)
     list.reset()
     const fresh = held()
-    void list.loadMore(fresh.request)
+    void list.next(fresh.request)
     old.answer(timeout)
     expect(await oldLoad).toEqual({ kind: 'stale' })
     expect(toasts).toEqual([])
@@ -113,9 +120,9 @@ describe('PagedList end of the list (rule)', () => {
   it('ignores a load-more while a page is loading', async () => {
     const list = new PagedList<Row>(() => undefined)
     const first = held()
-    const firstLoad = list.loadMore(first.request)
+    const firstLoad = list.next(first.request)
     let second = 0
-    expect(await list.loadMore(() => Promise.resolve((second += 1, okPage([]))))).toEqual({ kind: 'skipped' })
+    expect(await list.next(() => Promise.resolve((second += 1, okPage([]))))).toEqual({ kind: 'skipped' })
     first.answer(okPage(rows(1, 3)))
     await firstLoad
     expect(second).toBe(0)
@@ -132,7 +139,7 @@ describe('PagedList end of the list (rule)', () => {
     const { list, asked, load } = harness()
     await load(okPage(rows(1, 10)))
     await load(okPage(rows(11, 10)))
-    await list.reload((page) => (asked.push(page), Promise.resolve(okPage(rows(1, 10)))))
+    await list.restart((page) => (asked.push(page), Promise.resolve(okPage(rows(1, 10)))))
     expect(asked).toEqual([1, 2, 1])
     expect(list.items).toHaveLength(10)
   })

@@ -1,6 +1,5 @@
 import type { TransportError } from '../platform/types'
-import type { ApiReply, ServerAnswer } from './server-api'
-import { isRecord, recordsIn } from './reply-readers'
+import type { ApiReply } from './server-api'
 import { END_TEXT } from './texts'
 import type { Answer } from './gateway'
 
@@ -20,10 +19,6 @@ export type PageOutcome<T> =
   | { readonly kind: 'transport'; readonly error: TransportError }
   | { readonly kind: 'failed'; readonly reply: ApiReply }
   | { readonly kind: 'ok'; readonly reply: ApiReply; readonly rows: readonly T[] }
-
-function field(data: unknown, name: string): unknown {
-  return isRecord(data) ? data[name] : undefined
-}
 
 export class PagedList<T> {
   items: T[] = []
@@ -54,53 +49,11 @@ export class PagedList<T> {
     this.arrived = false
   }
 
-  /** Asks for page + 1 unless loading or ended; replies of an older generation answer 'stale' and touch nothing. */
-  async loadMore(request: (page: number) => Promise<ServerAnswer<unknown>>): Promise<PageOutcome<T>> {
-    if (this.loading || this.ended) return { kind: 'skipped' }
-    const generation = this.generation
-    const asked = this.page + 1
-    this.loading = true
-    const answer = await request(asked)
-    // A reply from before the last reset belongs to a list the user has already left.
-    if (generation !== this.generation) return { kind: 'stale' }
-    this.loading = false
-    if (answer.kind === 'transport') {
-      // The page number stays, so the next load-more asks for the same page again.
-      this.toast(answer.error.msg)
-      return { kind: 'transport', error: answer.error }
-    }
-    const reply = answer.reply
-    this.page = asked
-    this.arrived = true
-    if (reply.code !== 1) {
-      this.ended = true
-      if (this.variant !== 'shortPageQuietFail') this.toast(reply.msg)
-      return { kind: 'failed', reply }
-    }
-    const list = field(reply.data, 'list')
-    const sent: unknown[] = Array.isArray(list) ? list : []
-    // An entry that is no record cannot be drawn; the page is still as long as the server sent it.
-    const rows = recordsIn<T>(sent)
-    this.items.push(...rows)
-    if (this.endsOn(sent.length)) {
-      this.ended = true
-      this.toast(END_TEXT)
-    } else if (this.variant === 'rule' && Number(field(reply.data, 'page_total')) === 1) {
-      this.ended = true
-    }
-    return { kind: 'ok', reply, rows }
-  }
-
-  reload(request: (page: number) => Promise<ServerAnswer<unknown>>): Promise<PageOutcome<T>> {
-    this.reset()
-    return this.loadMore(request)
-  }
-
   /**
-   * As `loadMore`, for a gateway call whose reader yields the page's rows: an unreadable page is toasted and
-   * ends the list, so scrolling does not ask for it again.
+   * Asks for page + 1 unless loading or ended; replies of an older generation answer 'stale' and touch nothing.
+   * An unreadable page is toasted and ends the list, so scrolling does not ask for it again.
    */
-  async next(request: (page: number) => Promise<Answer<{ readonly list: readonly T[]; readonly page_total?: number }>>): Promise<PageOutcome<T>> {
+  async next(request: (page: number) => Promise<Answer<{ readonly list: readonly T[]; readonly page_total?: number; readonly sent?: number }>>): Promise<PageOutcome<T>> {
     if (this.loading || this.ended) return { kind: 'skipped' }
     const generation = this.generation
     const asked = this.page + 1
@@ -121,7 +74,7 @@ export class PagedList<T> {
     }
     const rows = answer.data.list
     this.items.push(...rows)
-    if (this.endsOn(rows.length)) {
+    if (this.endsOn(answer.data.sent ?? rows.length)) {
       this.ended = true
       this.toast(END_TEXT)
     } else if (this.variant === 'rule' && answer.data.page_total === 1) {
@@ -130,7 +83,7 @@ export class PagedList<T> {
     return { kind: 'ok', reply: { code: answer.code, msg: answer.msg, data: answer.data }, rows }
   }
 
-  restart(request: (page: number) => Promise<Answer<{ readonly list: readonly T[]; readonly page_total?: number }>>): Promise<PageOutcome<T>> {
+  restart(request: (page: number) => Promise<Answer<{ readonly list: readonly T[]; readonly page_total?: number; readonly sent?: number }>>): Promise<PageOutcome<T>> {
     this.reset()
     return this.next(request)
   }

@@ -90,14 +90,19 @@ export function rowsAt<N extends string, T>(name: N, need: readonly (keyof T & s
   }
 }
 
-/** A paged list: its rows as `rowsAt('list')` reads them, `page_total` as a number (0 when absent or not a number). */
-export function pagedRows<T>(need: readonly (keyof T & string)[] = []): Reader<{ list: T[]; page_total: number }> {
+/**
+ * A paged list: its rows as `rowsAt('list')` reads them, `page_total` as a number (0 when absent or not a number),
+ * and `sent`, how many entries the page held before unusable ones were left out: the end of a list is told by it.
+ */
+export function pagedRows<T>(need: readonly (keyof T & string)[] = []): Reader<{ list: T[]; page_total: number; sent: number }> {
   const rows = rowsAt<'list', T>('list', need)
   return (data) => {
     const read = rows(data)
     if (read === UNREADABLE) return UNREADABLE
-    const total = Number(isRecord(data) ? data.page_total : undefined)
-    return { ...read, page_total: Number.isFinite(total) ? total : 0 }
+    const record = isRecord(data) ? data : {}
+    const total = Number(record.page_total)
+    const sent = Array.isArray(record.list) ? record.list.length : 0
+    return { ...read, page_total: Number.isFinite(total) ? total : 0, sent }
   }
 }
 

@@ -10,7 +10,6 @@ import type {
   LocalFile,
   TransportError,
 } from '../platform/types'
-import type { ReplyData } from './replies'
 import { isRecord } from './reply-readers'
 import { RSapi, endpointTable } from './rsapi'
 import type { EndpointKey, SuccessTest } from './rsapi'
@@ -132,7 +131,7 @@ export class ServerApi {
     headers: Headers,
     body?: HttpBody,
     method?: HttpMethod,
-  ): Promise<ServerAnswer<ReplyData[K]>> {
+  ): Promise<ServerAnswer> {
     const entry = endpointTable[key]
     const result = await this.http.request({
       url: this.base + entry.path,
@@ -141,6 +140,6 @@ export class ServerApi {
       ...(body === undefined ? {} : { body }),
     })
     if (!result.ok) return { kind: 'transport', error: result.error }
-    return envelope<ReplyData[K]>(result.value)
+    return envelope(result.value)
   }
 }
