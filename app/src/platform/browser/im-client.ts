@@ -60,21 +60,18 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 /** A message frame as the screens may rely on it; anything malformed answers undefined and is left out. */
 export function readMessage(value: unknown): ImMessage | undefined {
-  const r = record(value)
-  const id = typeof r.id === 'number' ? String(r.id) : text(r.id)
-  const conversationId = text(r.conversationId)
-  const from = text(r.from)
-  const to = text(r.to)
-  const timestamp = typeof r.timestamp === 'number' && Number.isFinite(r.timestamp) ? r.timestamp : undefined
-  if (id === undefined || !conversationId || from === undefined || to === undefined || timestamp === undefined) return undefined
-  const b = record(r.body)
+  const { id, conversationId, from, to, timestamp, body, ext } = record(value)
+  const b = record(body)
   const type = text(b.type) ?? ''
-  const body: ImMessage['body'] = type === 'text'
-    ? { type, text: text(b.text) ?? '' }
-    : type === 'image'
-      ? { type, remotePath: text(b.remotePath) ?? '', displayName: text(b.displayName) ?? '' }
-      : { type }
-  return { id, conversationId, from, to, chatType: 'chat', timestamp, body, ext: record(r.ext) }
+  const named = typeof id === 'number' ? String(id) : id
+  if (!conversationId || ![named, conversationId, from, to].every((v) => typeof v === 'string') || !Number.isFinite(timestamp)) return undefined
+  return {
+    id: named as string, conversationId: conversationId as string, from: from as string, to: to as string, chatType: 'chat', timestamp: timestamp as number,
+    body: type === 'text' ? { type, text: text(b.text) ?? '' }
+      : type === 'image' ? { type, remotePath: text(b.remotePath) ?? '', displayName: text(b.displayName) ?? '' }
+        : { type },
+    ext: record(ext),
+  }
 }
 
 function readMessages(value: unknown): ImMessage[] {
@@ -182,7 +179,7 @@ export class ImClient implements ImService {
   private sent(answer: Answer, to: string, body: ImMessage['body']): Result<ImMessage, ImError> {
     if (!answer.ok) return err(answer.error)
     const message = readMessage(record(answer.result).message)
-    return ok(message ?? { id: '', conversationId: to, from: this.session?.username ?? '', to, chatType: 'chat', timestamp: Date.now(), body, ext: {} })
+    return ok(message ?? { id: '', conversationId: to, from: '', to, chatType: 'chat', timestamp: 0, body, ext: {} })
   }
 
   onAccountProblem(handler: (report: unknown) => void): Unsubscribe {
