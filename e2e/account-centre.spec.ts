@@ -48,6 +48,11 @@ test('logged out, every member entry of the personal centre asks for a login fir
   await expect(root(page).getByText('点击登录')).toBeVisible()
   await expect(root(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
   await expectAccessible(page)
+  // "点击登录" opens the login window itself, and the same tap reaches the header, whose gate asks for a login too.
+  await root(page).getByRole('button', { name: '点击登录' }).click()
+  await expect(toastWith(page, '请先登录!')).toBeVisible()
+  await expect(win(page, 'win_login')).toBeVisible()
+  await closeWindow(page, 'win_login')
   for (const [label] of memberEntries) {
     await entry(page, label).click()
     await expect(toastWith(page, '请先登录!'), label).toBeVisible()
