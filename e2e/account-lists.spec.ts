@@ -114,6 +114,7 @@ test('FAQ: rows numbered across pages open their article', async ({ page }) => {
 
   await expect(faq.getByRole('listitem')).toHaveCount(10)
   await expect(faq.getByRole('listitem').first()).toHaveText('1.如何申请免费量房？')
+  await expectAccessible(page)
   await scrollToBottom(page, 'frm_artlist')
   await expect(faq.getByRole('listitem')).toHaveCount(11)
   await expect(faq.getByRole('listitem').last()).toHaveText('11.如何联系平台客服？')
@@ -160,6 +161,7 @@ test('search finds goods and workers for one word', async ({ page }) => {
   const search = win(page, 'win_search')
   await expect(search).toBeVisible()
   await expect(search.getByRole('img', { name: '暂无搜索结果' })).toBeVisible()
+  await expectAccessible(page)
 
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(toastWith(page, '请输入搜索内容')).toBeVisible()
