@@ -196,6 +196,11 @@ test('a new address takes its area from a place picked on the map', async ({ pag
   await expect(card(book, '王小明')).toContainText('13912345678')
   await expect(card(book, '王小明')).toContainText(areaText)
   await expect(card(book, '王小明').getByRole('radio')).toHaveAttribute('aria-checked', 'false')
+
+  // The mark is the card's one control, so a keyboard makes the address the default through it.
+  await card(book, '王小明').getByRole('radio').press('Space')
+  await expect(toastWith(page, '设置成功')).toBeVisible()
+  await expect(card(book, '王小明').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
   await settled(page)
   await expectAccessible(page)
   await screenshot(page, 'account-centre-address-added')
