@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import type { Plugin, Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { settingFaults } from './app/src/config.js'
 
 const standin = 'http://127.0.0.1:8080'
 const proxied = ['/member', '/store', '/work', '/media', '/uploads', '/_standin']
@@ -59,9 +60,20 @@ try{if(localStorage.getItem('agentid')!==null)${JSON.stringify(home.map(link))}.
   }
 }
 
+/** Refuses to build or serve the app with a setting of the wrong form, before anything is written. */
+function checkSettings(): Plugin {
+  return {
+    name: 'check-settings',
+    configResolved(config) {
+      const faults = settingFaults(config.env)
+      if (faults.length > 0) throw new Error(`The app's build settings are not usable:\n- ${faults.join('\n- ')}`)
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
-  plugins: [vue(), preloadStartPages()],
+  plugins: [checkSettings(), vue(), preloadStartPages()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: standin, ws: true }])),

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test'
-import { expect, screenshot, test } from './fixtures'
+import { expect, expectAccessible, screenshot, test } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, locateInServedDistrict, openApp, submitLogin, win } from './app'
 
 const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -14,6 +14,7 @@ async function settled(page: Page): Promise<void> {
 async function openLogin(page: Page): Promise<void> {
   await page.getByText('我的', { exact: true }).last().click()
   await expect(win(page, 'win_login')).toBeVisible()
+  await expectAccessible(page)
 }
 
 async function logIn(page: Page, account: string, password: string): Promise<void> {
@@ -53,6 +54,7 @@ test('the demo member logs in and reaches the personal centre', async ({ page })
   await page.getByText('我的', { exact: true }).last().click()
   await expect(win(page, 'root').getByText('演示用户').first()).toBeVisible()
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-login')
 })
 
@@ -70,6 +72,7 @@ test('a login elsewhere as the same member logs this phone out', async ({ page, 
   await expect(toastWith(page, '帐号异常,请重新登录')).toBeVisible()
   await expect(page.locator('[data-window]').last()).toHaveAttribute('data-window', 'win_login')
   await expect(page.locator('[data-window]')).toHaveCount(2)
+  await expectAccessible(page)
   await screenshot(page, 'account-im-problem')
   await other.close()
 })
@@ -87,6 +90,7 @@ test('a new member registers with an SMS code and logs in', async ({ page, stand
   await form.getByPlaceholder('确认密码').fill('abc12')
   await sendCode(page, 'win_register')
   await form.getByPlaceholder('请输入验证码').fill(await standin.smsCode(phone))
+  await expectAccessible(page)
   await screenshot(page, 'account-register-form')
   await form.getByRole('button', { name: '注册', exact: true }).click()
   await expect(toastWith(page, '注册成功！')).toBeVisible()
@@ -96,6 +100,7 @@ test('a new member registers with an SMS code and logs in', async ({ page, stand
   await page.getByText('我的', { exact: true }).last().click()
   await expect(win(page, 'root').getByText('xinyonghu')).toBeVisible()
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-register')
 })
 
@@ -109,6 +114,7 @@ test('a member recovers the password with an SMS code', async ({ page, standin }
   await form.getByPlaceholder('请输入验证码').fill(await standin.smsCode(DEMO_PHONE))
   await form.getByPlaceholder('请输入新密码').fill('found123')
   await form.getByPlaceholder('请确认新密码').fill('found123')
+  await expectAccessible(page)
   await screenshot(page, 'account-forget-form')
   await form.getByRole('button', { name: '确认找回' }).click()
   await expect(toastWith(page, '密码已重置，请使用新密码登录')).toBeVisible()
@@ -118,6 +124,7 @@ test('a member recovers the password with an SMS code', async ({ page, standin }
   await logIn(page, DEMO_PHONE, 'found123')
   await expect(win(page, 'root').getByText('演示用户').first()).toBeVisible()
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-forget')
 })
 
@@ -133,11 +140,13 @@ test('a password change closes everything down to the root, logged out', async (
   await form.getByPlaceholder('请输入验证码').fill(await standin.smsCode(DEMO_PHONE))
   await form.getByPlaceholder('请输入新密码').fill('changed123')
   await form.getByPlaceholder('请确认新密码').fill('changed123')
+  await expectAccessible(page)
   await screenshot(page, 'account-passedit-form')
   await form.getByRole('button', { name: '确认修改' }).click()
   await expect(toastWith(page, '密码修改成功，请重新登录')).toBeVisible()
   await expectLoggedOutAtRoot(page)
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-passedit')
 })
 
@@ -153,6 +162,7 @@ test('a phone change in two steps binds the new number', async ({ page, standin 
   await expect(first.getByPlaceholder('手机号码')).toHaveValue(DEMO_PHONE)
   await sendCode(page, 'win_phone')
   await first.getByPlaceholder('请输入验证码').fill(await standin.smsCode(DEMO_PHONE))
+  await expectAccessible(page)
   await screenshot(page, 'account-phone-form')
   await first.getByRole('button', { name: '下一步' }).click()
 
@@ -161,6 +171,7 @@ test('a phone change in two steps binds the new number', async ({ page, standin 
   await second.getByPlaceholder('请输入新手机号码').fill(newPhone)
   await sendCode(page, 'win_phoneedit')
   await second.getByPlaceholder('请输入验证码').fill(await standin.smsCode(newPhone))
+  await expectAccessible(page)
   await screenshot(page, 'account-phoneedit-form')
   await second.getByRole('button', { name: '确认修改' }).click()
   await expect(toastWith(page, '手机号修改成功，请重新登录')).toBeVisible()
@@ -171,5 +182,6 @@ test('a phone change in two steps binds the new number', async ({ page, standin 
   await logIn(page, newPhone, DEMO_PASSWORD)
   await expect(win(page, 'root').getByText('演示用户').first()).toBeVisible()
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-phone-change')
 })

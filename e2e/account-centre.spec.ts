@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshot, test } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
+import { expect, expectAccessible, screenshot, test } from './fixtures'
+import { backArrowColour, DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
 
 const root = (page: Page): Locator => win(page, 'root')
 const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).last()
@@ -41,8 +41,18 @@ const articleEntries: readonly [string, string][] = [['关于我们', 'win_arton
 
 test('logged out, every member entry of the personal centre asks for a login first', async ({ page }) => {
   await openApp(page)
-  await openCentreLoggedOut(page)
+  await page.getByText('我的', { exact: true }).last().click()
+  await expect(win(page, 'win_login').getByPlaceholder('请输入账号')).toBeVisible()
+  await expectAccessible(page)
+  await closeWindow(page, 'win_login')
+  await expect(root(page).getByText('点击登录')).toBeVisible()
   await expect(root(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expectAccessible(page)
+  // "点击登录" opens the login window itself, and the same tap reaches the header, whose gate asks for a login too.
+  await root(page).getByRole('button', { name: '点击登录' }).click()
+  await expect(toastWith(page, '请先登录!')).toBeVisible()
+  await expect(win(page, 'win_login')).toBeVisible()
+  await closeWindow(page, 'win_login')
   for (const [label] of memberEntries) {
     await entry(page, label).click()
     await expect(toastWith(page, '请先登录!'), label).toBeVisible()
@@ -57,25 +67,33 @@ test('logged out, every member entry of the personal centre asks for a login fir
     await expect(page.locator(`[data-window="${window}"]`), label).toHaveCount(1)
     // The article screens check the login themselves once they have loaded and put the login window on top.
     await expect(win(page, 'win_login'), label).toBeVisible()
+    expect(await backArrowColour(page, 'win_login'), label).toBe(await backArrowColour(page, window))
     await closeWindow(page, 'win_login')
     await closeWindow(page, window)
   }
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-centre-logged-out')
 })
 
 test('logged in, every entry of the personal centre opens its window', async ({ page }) => {
   await openApp(page)
   await logIn(page)
+  const arrows = new Map<string, string>()
   for (const [label, window] of [...memberEntries, ...articleEntries]) {
     await entry(page, label).click()
     await expect(win(page, window), label).toBeVisible()
     await expect(page.locator('[data-window="win_login"]'), label).toHaveCount(0)
+    await expectAccessible(page)
+    arrows.set(label, await backArrowColour(page, window))
     await closeWindow(page, window)
   }
+  // Screens not yet open ("页面暂未开放"), the shared header and the form pages draw their back arrows alike.
+  expect(new Set(arrows.values()), JSON.stringify(Object.fromEntries(arrows))).toHaveProperty('size', 1)
   await root(page).getByRole('button', { name: '个人资料' }).click()
   await expect(win(page, 'win_personedit').getByPlaceholder('输入昵称...')).toHaveValue('演示用户')
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-centre-logged-in')
 })
 
@@ -85,6 +103,7 @@ test('logging out asks first and leaves the centre logged out', async ({ page })
   await root(page).getByRole('button', { name: '退出登录' }).click()
   const confirm = dialogWith(page, '您确定退出登录吗？')
   await expect(confirm).toContainText('退出登录')
+  await expectAccessible(page)
   await confirm.getByRole('button', { name: '取消' }).click()
   await expect(root(page).getByText('ID:1')).toBeVisible()
 
@@ -99,6 +118,7 @@ test('logging out asks first and leaves the centre logged out', async ({ page })
   await expect(toastWith(page, '请先登录!')).toBeVisible()
   await closeWindow(page, 'win_login')
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-centre-logout')
 })
 
@@ -108,6 +128,7 @@ async function openAddressBook(page: Page): Promise<Locator> {
   await entry(page, '收货地址').click()
   const book = win(page, 'win_adr')
   await expect(book.getByRole('listitem')).toHaveCount(2)
+  await expectAccessible(page)
   return book
 }
 
@@ -125,6 +146,7 @@ test('a default can be set, an address edited and another deleted', async ({ pag
   await card(book, '李四').getByRole('button', { name: '编辑' }).click()
   const edit = win(page, 'win_adredit')
   await expect(edit.getByPlaceholder('请填写收货人姓名')).toHaveValue('李四')
+  await expectAccessible(page)
   await edit.getByPlaceholder('请填写收货人姓名').fill('李四娘')
   await edit.getByPlaceholder('请填写详细地址').fill('8号楼2单元302')
   await edit.getByRole('button', { name: '保 存' }).click()
@@ -141,6 +163,7 @@ test('a default can be set, an address edited and another deleted', async ({ pag
   await expect(book.getByRole('listitem')).toHaveCount(1)
   await expect(card(book, '李四娘').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-centre-address-book')
 })
 
@@ -153,6 +176,7 @@ test('a new address takes its area from a place picked on the map', async ({ pag
   await form.getByPlaceholder('请填写详细地址').fill('6号楼1单元101')
   await form.getByRole('button', { name: '保 存' }).click()
   await expect(toastWith(page, '请选择所在区域！')).toBeVisible()
+  await expectAccessible(page)
 
   await form.getByText('所在区域').click()
   const picker = win(page, 'win_positioning')
@@ -172,6 +196,12 @@ test('a new address takes its area from a place picked on the map', async ({ pag
   await expect(card(book, '王小明')).toContainText('13912345678')
   await expect(card(book, '王小明')).toContainText(areaText)
   await expect(card(book, '王小明').getByRole('radio')).toHaveAttribute('aria-checked', 'false')
+
+  // The mark is the card's one control, so a keyboard makes the address the default through it.
+  await card(book, '王小明').getByRole('radio').press('Space')
+  await expect(toastWith(page, '设置成功')).toBeVisible()
+  await expect(card(book, '王小明').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-centre-address-added')
 })

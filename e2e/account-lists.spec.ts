@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshot, test } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, submitLogin, win } from './app'
+import { expect, expectAccessible, screenshot, test } from './fixtures'
+import { backArrowColour, DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, submitLogin, win } from './app'
 
 const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -38,6 +38,7 @@ test('favourites: goods and stores tabs, and deleting a store favourite', async 
   const cells = favour.getByRole('listitem')
   await expect(cells).toHaveCount(3)
   await expect(cells.first().getByText(/^￥\d+\.\d{2}$/)).toBeVisible()
+  await expectAccessible(page)
 
   await favour.getByRole('tab', { name: '店铺' }).click()
   await expect(cells).toHaveCount(2)
@@ -55,6 +56,7 @@ test('favourites: goods and stores tabs, and deleting a store favourite', async 
   await favour.getByRole('tab', { name: '商品' }).click()
   await expect(cells).toHaveCount(3)
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-favourites')
 })
 
@@ -70,12 +72,14 @@ test('my reviews: goods reviews with the lines still to review, and the worker t
   await expect(reviews.getByRole('button', { name: '评价', exact: true })).toHaveCount(2)
   await expect(toastWith(page, '已加载全部内容')).toBeVisible()
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-reviews')
 
   await reviews.getByRole('tab', { name: '工人评价' }).click()
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('柜体安装很细致，师傅很专业。')
   await expect(reviews.getByRole('button', { name: '评价', exact: true })).toHaveCount(0)
+  await expectAccessible(page)
 })
 
 test('feedback: a wrong phone is refused, then the message is sent and the form closes', async ({ page }) => {
@@ -90,6 +94,7 @@ test('feedback: a wrong phone is refused, then the message is sent and the form 
   await expect(toastWith(page, '请填写您正确的电话号码！')).toBeVisible()
   await form.getByPlaceholder('输入电话').fill('13800000000')
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-feedback-form')
 
   await form.getByRole('button', { name: '发表' }).click()
@@ -97,6 +102,7 @@ test('feedback: a wrong phone is refused, then the message is sent and the form 
   await expect(done).toBeVisible()
   await expect(page.locator('[data-window="win_fankui"]')).toHaveCount(0)
   await expect(done).toHaveCSS('opacity', '1')
+  await expectAccessible(page)
   await screenshot(page, 'account-feedback')
   await done.getByRole('button', { name: '确定' }).click()
 })
@@ -108,6 +114,7 @@ test('FAQ: rows numbered across pages open their article', async ({ page }) => {
 
   await expect(faq.getByRole('listitem')).toHaveCount(10)
   await expect(faq.getByRole('listitem').first()).toHaveText('1.如何申请免费量房？')
+  await expectAccessible(page)
   await scrollToBottom(page, 'frm_artlist')
   await expect(faq.getByRole('listitem')).toHaveCount(11)
   await expect(faq.getByRole('listitem').last()).toHaveText('11.如何联系平台客服？')
@@ -117,6 +124,7 @@ test('FAQ: rows numbered across pages open their article', async ({ page }) => {
   await expect(article.getByText('如何申请免费量房？')).toBeVisible()
   await expect(article.locator('article')).toContainText('免费量房')
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'account-faq-article')
 })
 
@@ -143,6 +151,7 @@ test('an article with hostile markup shows its text and runs nothing', async ({ 
   await body.getByText('点我').click()
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
   expect(await body.locator('script, iframe, svg, [onerror], [onclick], [style], [href^="javascript"]').count()).toBe(0)
+  await expectAccessible(page)
   await screenshot(page, 'account-article-hostile')
 })
 
@@ -152,6 +161,7 @@ test('search finds goods and workers for one word', async ({ page }) => {
   const search = win(page, 'win_search')
   await expect(search).toBeVisible()
   await expect(search.getByRole('img', { name: '暂无搜索结果' })).toBeVisible()
+  await expectAccessible(page)
 
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(toastWith(page, '请输入搜索内容')).toBeVisible()
@@ -164,10 +174,12 @@ test('search finds goods and workers for one word', async ({ page }) => {
   await expect(search.getByText(/^￥\d+\.\d{2}\/天$/).first()).toBeVisible()
   await expect(search.getByRole('img', { name: '暂无搜索结果' })).toHaveCount(0)
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'shell-search')
 
   await search.getByText('木纹砖 200×1200').click()
   await expect(page.locator('[data-window="win_scgoodsinfo"]')).toHaveCount(1)
+  expect(await backArrowColour(page, 'win_search')).toBe(await backArrowColour(page, 'win_scgoodsinfo'))
 })
 
 test('the home\'s "新品上市" list pages to its end', async ({ page }) => {
@@ -184,5 +196,6 @@ test('the home\'s "新品上市" list pages to its end', async ({ page }) => {
   await expect(toastWith(page, '已加载全部内容')).toBeVisible()
   await expect(cells).toHaveCount(11)
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'shell-more-new')
 })

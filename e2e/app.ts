@@ -9,6 +9,9 @@ const LAT = 34.668
 
 export const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`).last()
 export const frame = (page: Page, name: string): Locator => page.locator(`[data-frame="${name}"]`).last()
+/** The drawn colour of a window's back arrow, whichever screen kit part draws it. */
+export const backArrowColour = (page: Page, name: string): Promise<string> =>
+  win(page, name).locator('[aria-label="返回"]').first().evaluate((el) => getComputedStyle(el).color)
 export const dialogWith = (page: Page, text: string): Locator => page.locator('.van-dialog').filter({ hasText: text })
 
 export async function locateInServedDistrict(context: BrowserContext): Promise<void> {

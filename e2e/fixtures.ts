@@ -3,6 +3,7 @@ import { createServer } from 'node:net'
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 
 export interface Standin {
@@ -100,6 +101,24 @@ export async function refuseLocation(context: BrowserContext): Promise<void> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
+}
+
+/**
+ * Fails the test (softly, so the road goes on to its later screens) with every serious or critical axe violation
+ * of what the page shows now, one line per offending element, named by the window on top.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const top = await page.locator('[data-window]').last().getAttribute('data-window')
+  // Colours are measured as drawn: a toast or dialog still fading in would be judged on its half-transparent frame.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  const { violations } = await new AxeBuilder({ page })
+    // Off by default in axe as experimental, but a control whose spoken name hides its visible text is a real fault here.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze()
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' > ')}: ${n.failureSummary?.replace(/\s+/g, ' ')}`))
+  expect.soft(found, `serious or critical accessibility faults with ${top ?? 'no window'} on top`).toEqual([])
 }
 
 export { expect }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshot, test } from './fixtures'
+import { expect, expectAccessible, screenshot, test } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
 
 
@@ -32,14 +32,21 @@ test('a place picked on a dragged map fills the area of a new address', async ({
   await expect(picker.getByText('地址选择')).toBeVisible()
   const map = picker.locator('[data-map-view="baidu"]')
   await expect(map).toBeVisible()
+  const barOf = (name: string) => win(page, name).locator('.van-nav-bar').first().boundingBox()
+  const [pickerBar, formBar, mapBox] = [await barOf('win_positioning'), await barOf('win_adradd'), await map.boundingBox()]
+  expect(pickerBar?.y, 'the picker\'s header lies where the form\'s does').toBe(formBar?.y)
+  expect(pickerBar?.height).toBe(formBar?.height)
+  expect(mapBox?.y).toBe(75)
   await expect(picker.locator('[data-frame="frm_positioning"] img')).toBeVisible()
   const rows = picker.getByRole('list', { name: '附近地点' }).getByRole('button')
   await expect(rows.first()).toBeVisible()
   const before = await rows.allInnerTexts()
+  await expectAccessible(page)
 
   await dragMap(page, map, -140, -110)
   await expect.poll(async () => (await rows.allInnerTexts()).join('|')).not.toBe(before.join('|'))
   await expect(rows.first()).toBeVisible()
+  await expectAccessible(page)
   await screenshot(page, 'maps-picker-dragged')
 
   const picked = rows.nth(1)
@@ -47,5 +54,6 @@ test('a place picked on a dragged map fills the area of a new address', async ({
   await picked.click()
   await expect(page.locator('[data-window="win_positioning"]')).toHaveCount(0)
   await expect(form.getByPlaceholder('省、市、区')).toHaveValue(/^河南省洛阳市\S+区\S+号$/)
+  await expectAccessible(page)
   await screenshot(page, 'maps-picked-into-address')
 })

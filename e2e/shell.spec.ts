@@ -1,14 +1,15 @@
 import type { Page } from '@playwright/test'
-import { expect, grantLocation, refuseLocation, screenshot, test } from './fixtures'
+import { expect, expectAccessible, grantLocation, refuseLocation, screenshot, test } from './fixtures'
 
 const home = (page: Page) => page.locator('[data-frame="frm_main"]')
 const picker = (page: Page) => page.locator('[data-frame="frm_citylist"]')
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' })
 
-/** The picker tries the location itself; without permission it explains the failure in an alert first. */
+/** The picker tries the location itself; without permission it explains the failure in an alert first, as a phone would. */
 async function dismissLocationAlert(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog')
-  await expect(dialog).toContainText('"code"')
+  await expect(dialog).toContainText('{"code":1,"msg":"定位权限被拒绝，请在设置中开启"}')
+  await expectAccessible(page)
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
 }
@@ -32,6 +33,7 @@ test('first start with location granted shows the tab bar and the home of the lo
   await expect(home(page).getByRole('img', { name: '新品上市' })).toBeVisible()
   await expect(home(page).getByRole('button', { name: /通体大理石瓷砖 800×800/ }).first()).toBeVisible()
   expect(await page.evaluate(() => [localStorage.getItem('agentid'), localStorage.getItem('agentname')])).toEqual(['1', '"西工区"'])
+  await expectAccessible(page)
 
   await screenshot(page, 'shell-first-start-located')
 })
@@ -45,6 +47,7 @@ test('first start with location refused offers the picker, and a picked district
   await expect(picker(page).getByText('定位失败')).toBeVisible()
   await expect(picker(page).getByRole('button', { name: '返回' })).toHaveCount(0)
   await expect(tabBar(page)).toHaveCount(0)
+  await expectAccessible(page)
 
   await pickDistrict(picker(page), '洛阳市', '涧西区')
 
@@ -53,6 +56,7 @@ test('first start with location refused offers the picker, and a picked district
   await expect(picker(page)).toBeHidden()
   await expect(home(page).getByRole('img', { name: '猜你喜欢' })).toBeVisible()
 
+  await expectAccessible(page)
   await screenshot(page, 'shell-first-start-picked')
 })
 
@@ -67,6 +71,7 @@ test('a district nobody serves shows the server message and keeps the picker', a
   await expect(picker(page).getByRole('tab', { name: '偃师区' })).toHaveAttribute('aria-selected', 'true')
   await expect(tabBar(page)).toHaveCount(0)
   await expect(home(page)).toHaveCount(0)
+  await expectAccessible(page)
 
   await screenshot(page, 'shell-district-unserved')
 })
@@ -80,6 +85,7 @@ test('switching region from the home header changes the label and reloads the ne
   const window = page.locator('[data-window="win_citylist"]')
   await expect(window.getByRole('button', { name: '返回' })).toBeVisible()
   await expect(window.getByRole('button', { name: /西工区/ })).toBeVisible()
+  await expectAccessible(page)
   await pickDistrict(window.locator('[data-frame="frm_citylist"]'), '郑州市', '金水区')
 
   await expect(page.getByText('已切换至金水区')).toBeVisible()
@@ -88,6 +94,7 @@ test('switching region from the home header changes the label and reloads the ne
   await expect(home(page).getByRole('button', { name: /抛釉地砖 800×800/ }).first()).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('agentid'))).toBe('2')
 
+  await expectAccessible(page)
   await screenshot(page, 'shell-region-switched')
 })
 

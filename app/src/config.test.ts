@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settings, widget } from './config'
+import { settingFaults, settings, widget } from './config'
 
 function leaves(value: unknown, path = ''): [string, unknown][] {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [[path, value]]
@@ -10,6 +10,26 @@ describe('build settings', () => {
   it('defaults to the own origin and the stand-in request token', () => {
     expect(settings.base).toBe('')
     expect(settings.myrtk).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('builds by default with an IM password prefix it would accept as a setting', () => {
+    expect(settingFaults({ VITE_IM_PASSWORD_PREFIX: settings.imPasswordPrefix })).toEqual([])
+    expect(settingFaults({})).toEqual([])
+  })
+
+  it.each([
+    { when: 'it holds an underscore and is longer', prefix: 'tessavo_im_' },
+    { when: 'it is one letter short', prefix: 'tessi' },
+    { when: 'it is one letter long', prefix: 'tessimx' },
+    { when: 'it has a capital', prefix: 'Tessim' },
+    { when: 'it has a digit', prefix: 'tess1m' },
+    { when: 'it is empty', prefix: '' },
+    { when: 'it ends in a line break', prefix: 'tessim\n' },
+  ])('refuses an IM password prefix when $when, without repeating it', ({ prefix }) => {
+    const faults = settingFaults({ VITE_IM_PASSWORD_PREFIX: prefix })
+    expect(faults).toHaveLength(1)
+    expect(faults[0]).toMatch(/^VITE_IM_PASSWORD_PREFIX must be .*six lower-case letters/)
+    if (prefix !== '') expect(faults[0]).not.toContain(prefix.trim())
   })
 
   it('writes no signing key, security code or plug-in key into the source', () => {

@@ -19,9 +19,25 @@ export const settings: {
   // Empty: the app's own origin, where the stand-in server answers the API.
   base: setting('VITE_API_BASE', ''),
   myrtk: setting('VITE_APP_RTK', '7e3c9a1f5b2d4e6f8a0c1b3d5e7f9a2c'),
-  imPasswordPrefix: setting('VITE_IM_PASSWORD_PREFIX', 'tessavo_im_'),
+  imPasswordPrefix: setting('VITE_IM_PASSWORD_PREFIX', 'tessim'),
   baiduMcode: setting('VITE_BAIDU_MCODE', ''),
   signKey: setting('VITE_SIGN_KEY', ''),
+}
+
+// Every member's IM account was created as this word followed by the member id, so another form locks them all out.
+const IM_PASSWORD_PREFIX_FORM = /^[a-z]{6}$/
+
+/**
+ * What is wrong with the build settings in `env` (Vite's `VITE_` variables), one sentence each; none when they may be built.
+ * A sentence names the setting and the form it needs, never its value.
+ */
+export function settingFaults(env: Env): string[] {
+  const faults: string[] = []
+  const prefix = env.VITE_IM_PASSWORD_PREFIX
+  if (prefix !== undefined && !IM_PASSWORD_PREFIX_FORM.test(prefix)) {
+    faults.push('VITE_IM_PASSWORD_PREFIX must be one word of exactly six lower-case letters a-z (the IM password is this word followed by the member id)')
+  }
+  return faults
 }
 
 const imAppKey = setting('VITE_IM_APP_KEY', '')

@@ -3,13 +3,27 @@ import { err, ok } from '../types'
 
 const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: false, timeout: 15_000, maximumAge: 0 }
 const PERMISSION_DENIED = 1
+const POSITION_UNAVAILABLE = 2
+const TIMEOUT = 3
+
+// A phone's location SDK reports in the user's language; the browser's own message is English.
+const LOCATION_MESSAGES: Readonly<Record<number, string>> = {
+  [PERMISSION_DENIED]: '定位权限被拒绝，请在设置中开启',
+  [POSITION_UNAVAILABLE]: '定位服务不可用',
+  [TIMEOUT]: '定位超时',
+}
+
+/** The container's error for a failed fix: the browser's code kept, the text its own. */
+export function locationError(code: number): MapError {
+  return { code, msg: LOCATION_MESSAGES[code] ?? LOCATION_MESSAGES[POSITION_UNAVAILABLE] }
+}
 
 export function currentPosition(geo: Geolocation | undefined): Promise<Result<GeolocationPosition, MapError>> {
-  if (geo === undefined) return Promise.resolve(err({ code: 2, msg: '定位服务不可用' }))
+  if (geo === undefined) return Promise.resolve(err(locationError(POSITION_UNAVAILABLE)))
   return new Promise((resolve) => {
     geo.getCurrentPosition(
       (position) => resolve(ok(position)),
-      (error) => resolve(err({ code: error.code, msg: error.message })),
+      (error) => resolve(err(locationError(error.code))),
       POSITION_OPTIONS,
     )
   })

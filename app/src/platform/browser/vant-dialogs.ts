@@ -14,13 +14,29 @@ export function setUpVantDialogs(): void {
   setDialogDefaultOptions({ teleport: PHONE_SELECTOR, closeOnPopstate: false, allowHtml: false })
 }
 
+/*
+ * Vant draws a toast as a dialog without a name and points a dialog's name at its text as if that were an element id.
+ * These attributes, passed through to the drawn element, make a toast a status message and name a dialog by its title
+ * (by its text when it has none).
+ */
+const statusRole = { role: 'status' } as const
+const dialogName = (title: string | undefined, msg: string) => ({ 'aria-label': title || msg, 'aria-labelledby': undefined })
+
 export const vantDialogs: DialogBackend = {
-  toast: (text) => showToast({ message: text, duration: 2000, position: 'middle', forbidClick: false }),
-  alert: async ({ msg, title }) => {
-    await showDialog({ title, message: msg, confirmButtonText: '确定' })
+  toast: (text) => {
+    const options = { message: text, duration: 2000, position: 'middle' as const, forbidClick: false, ...statusRole }
+    return showToast(options)
   },
-  confirm: ({ msg, title, buttons }) =>
-    showConfirmDialog({ title, message: msg, confirmButtonText: buttons[0], cancelButtonText: buttons[1] })
-      .then((): 1 => 1, (): 2 => 2),
-  loading: () => showLoadingToast({ message: '', forbidClick: true, overlay: true, duration: 0 }),
+  alert: async ({ msg, title }) => {
+    const options = { title, message: msg, confirmButtonText: '确定', ...dialogName(title, msg) }
+    await showDialog(options)
+  },
+  confirm: ({ msg, title, buttons }) => {
+    const options = { title, message: msg, confirmButtonText: buttons[0], cancelButtonText: buttons[1], ...dialogName(title, msg) }
+    return showConfirmDialog(options).then((): 1 => 1, (): 2 => 2)
+  },
+  loading: () => {
+    const options = { message: '', forbidClick: true, overlay: true, duration: 0, ...statusRole }
+    return showLoadingToast(options)
+  },
 }
