@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Locator, Page } from '@playwright/test'
-import { expect, screenshot, test, type Standin } from './fixtures'
+import { expect, expectAccessible, screenshot, test, type Standin } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
 import { RgbImage, encodePng } from '../server/src/standin/png'
 
@@ -14,14 +13,6 @@ const rootBadge = (page: Page): Locator => root(page).locator('.root-tabbar__ite
 const centreBadge = (page: Page): Locator => root(page).locator('button[aria-label="消息"] .van-badge')
 const bubbles = (page: Page): Locator => chat(page).getByRole('listitem')
 const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).last()
-
-async function expectAccessible(page: Page): Promise<void> {
-  // The container's own toast is not this screen's; wait for it to go.
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 /** A finger dragged across the screen: the phone's widgets listen to touches, which the mouse does not make. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
