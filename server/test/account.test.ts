@@ -104,6 +104,26 @@ describe('register', () => {
     expect(await s.call('register', fields)).toEqual({ code: 0, msg })
   })
 
+  // Each of these hides itself on screen or reorders the text around it, so a name holding one could pass for another.
+  const hidden = [
+    ['BEL', '\u0007'], ['backspace', '\b'], ['DEL', '\u007f'], ['C1 control', '\u0085'],
+    ['right-to-left override', '\u202e'], ['left-to-right embedding', '\u202a'], ['first-strong isolate', '\u2068'],
+    ['pop directional isolate', '\u2069'], ['zero width space', '\u200b'], ['stray joiner', '\u200d'],
+    ['byte order mark', '\ufeff'], ['soft hyphen', '\u00ad'], ['line separator', '\u2028'], ['lone surrogate', '\ud800'],
+  ] as const
+
+  it.each(hidden)('refuses an account holding a %s and creates nobody', async (_name, char) => {
+    const code = await sendCode(NEW_PHONE, 2)
+    // JSON carries a lone surrogate through, where a form would turn it into U+FFFD.
+    expect(await s.json('register', registration(code, { account: `ad${char}min` }))).toEqual({ code: 0, msg: '用户名含有无效字符' })
+    expect(s.app.standin.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(NEW_PHONE)).toBeUndefined()
+  })
+
+  it.each(['张三丰', 'zhang_san', '装修👨‍👩‍👧达人'])('accepts the visible account %s', async (account) => {
+    const code = await sendCode(NEW_PHONE, 2)
+    expect((await s.call('register', registration(code, { account }))).code).toBe(1)
+  })
+
   it('refuses an account already used as an account', async () => {
     const db = s.app.standin.db
     db.prepare("UPDATE members SET account = 'laowang' WHERE id = 2").run()

@@ -1,6 +1,6 @@
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../core/auth'
 import { fail, ok, refuse } from '../core/envelope'
-import { phoneRun, textLength, type Fields } from '../core/fields'
+import { hasControlCharacter, phoneRun, textLength, type Fields } from '../core/fields'
 import type { Call, HandlerMap } from '../core/handler'
 import { beijingDayStart, MINUTE } from '../core/time'
 import {
@@ -67,6 +67,7 @@ async function register(call: Call) {
   const code = f.need('verify', '请输入验证码')
   const account = f.text('account')
   if (account !== undefined) {
+    if (hasControlCharacter(account)) refuse('用户名含有无效字符')
     const n = textLength(account)
     if (n < 2 || n > 20 || /\s/u.test(account) || (/^1\d{10}$/.test(account) && account !== phone)) {
       refuse('用户名须为2-20个字符，且不能是他人手机号')
