@@ -188,6 +188,33 @@ describe('dologin', () => {
     expect((await s.call('dologin', { account: '13800000000', password: DEMO_PASSWORD })).code).toBe(1)
   })
 
+  it('stops parallel wrong guesses at the limit while their hashes run', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => s.call('dologin', { account: '13800000000', password: `guess-${i}` }))
+    const msgs = (await Promise.all(guesses)).map((r) => r.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(msgs.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(55)
+    expect((await s.call('dologin', { account: '13800000000', password: DEMO_PASSWORD })).msg).toBe('登录失败次数过多，请15分钟后再试')
+  })
+
+  it.each([
+    [0, 1],
+    [4, 1],
+    [5, 0],
+    [11, 0],
+  ])('among 12 parallel attempts, the right password sent as attempt %i answers code %i', async (at, code) => {
+    const attempts = Array.from({ length: 12 }, (_, i) =>
+      s.call('dologin', { account: '13800000000', password: i === at ? DEMO_PASSWORD : `guess-${i}` }))
+    const replies = await Promise.all(attempts)
+    expect(replies[at].code).toBe(code)
+    if (code === 0) expect(replies[at].msg).toBe('登录失败次数过多，请15分钟后再试')
+  })
+
+  it('counts guesses per account: a locked account leaves the other member free', async () => {
+    await Promise.all(Array.from({ length: 8 }, () => s.call('dologin', { account: '13800000000', password: 'wrong' })))
+    expect((await s.call('dologin', { account: '13800000001', password: DEMO_PASSWORD })).code).toBe(1)
+    expect((await s.call('dologin', { account: '13800000000', password: DEMO_PASSWORD })).code).toBe(0)
+  })
+
   it('keeps at most 10 live tokens, revoking the oldest', async () => {
     const tokens: string[] = []
     for (let i = 0; i < 11; i++) {

@@ -4,12 +4,12 @@ import { hasControlCharacter, phoneRun, textLength, type Fields } from '../core/
 import type { Call, HandlerMap } from '../core/handler'
 import { beijingDayStart, MINUTE } from '../core/time'
 import {
+  claimLoginAttempt,
   clearLoginFailures,
   createMember,
   loginTaken,
   memberByLogin,
   memberByPhone,
-  recordLoginFailure,
   setPassword,
 } from '../db/members'
 import { addEvent, countEvents } from '../db/rates'
@@ -44,12 +44,12 @@ async function dologin(call: Call) {
   const account = f.need('account', '请输入账号')
   const password = f.need('password', '请输入登录密码')
   const member = memberByLogin(db, account)
-  if (member?.locked_until != null && member.locked_until > now) return fail('登录失败次数过多，请15分钟后再试')
-  const matches = await verifyPassword(password, member?.password_hash ?? null)
-  if (!member || !matches) {
-    if (member?.password_hash) recordLoginFailure(db, member.id, now, LOGIN_FAILURE_LIMIT, LOCK_TIME)
-    return fail('账号或密码错误')
+  // The attempt is counted before the slow hash; a known account without a password gets the dummy hash only.
+  if (member?.password_hash && !claimLoginAttempt(db, member.id, now, LOGIN_FAILURE_LIMIT, LOCK_TIME)) {
+    return fail('登录失败次数过多，请15分钟后再试')
   }
+  const matches = await verifyPassword(password, member?.password_hash ?? null)
+  if (!member || !matches) return fail('账号或密码错误')
   if (member.status !== 1) return fail('账号已被停用')
   const token = db.transaction(() => {
     clearLoginFailures(db, member.id)
