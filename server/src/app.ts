@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { allHandlers } from './api/handlers'
-import { registerApi, UPLOAD_LIMIT } from './api/runner'
+import { registerApi } from './api/runner'
 import { registerUploadFiles } from './api/upload-files'
 import type { ServerContext, ServerSettings } from './core/context'
 import { fail, texts } from './core/envelope'
@@ -11,6 +11,7 @@ import { readSettings } from './core/settings'
 import { openDatabase, prepareDatabase, rebuild } from './db/database'
 import { faultHook } from './standin/fault'
 import { registerStandins } from './standin/index'
+import { UPLOAD_PART_LIMITS, UPLOAD_ROUTES } from './standin/uploads'
 
 export const BODY_LIMIT = 256 * 1024
 
@@ -82,6 +83,20 @@ function parseBody(req: FastifyRequest, body: Buffer, done: (err: Error | null, 
   done(null, undefined)
 }
 
+/** A multipart body sent to a route that takes none: refused before a byte of it is read. */
+function refusesMultipart(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url
+  if (route === undefined || UPLOAD_ROUTES.has(route) || !(isApiPath(route) || isStandinPath(route))) return false
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() === 'multipart/form-data'
+}
+
+/** A refusal in the form of the path: the API envelope, or a stand-in answer; HTTP 200 with the usual headers. */
+function sendEnvelope(reply: FastifyReply, url: string, msg: string): FastifyReply {
+  const body = isStandinPath(url) ? { ok: false, error: 'BAD_INPUT', msg } : fail(msg)
+  return reply.code(200).header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
+    .type('application/json; charset=utf-8').send(body)
+}
+
 function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = err.statusCode ?? 500
   let msg: string | undefined
@@ -132,11 +147,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (req, body, done) => parseBody(req, body as Buffer, done))
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
+  await app.register(multipart, { limits: UPLOAD_PART_LIMITS })
 
   app.addHook('onRequest', async (req, reply) => {
     await faultHook(req, reply, ctx)
+    if (reply.sent) return
     normaliseContentType(req)
+    if (refusesMultipart(req)) {
+      // The connection closes after the answer, so the rest of the body is never taken in.
+      reply.header('Connection', 'close')
+      return sendEnvelope(reply, req.url, texts.noUpload)
+    }
   })
   app.addHook('onSend', async (req, reply, payload) => {
     if (isApiPath(req.url) || isStandinPath(req.url)) {

@@ -38,6 +38,8 @@ export const texts = {
   badFormat: '请求数据格式错误',
   tooLarge: '请求数据过大',
   pictureTooLarge: '图片不能超过5MB',
+  onePicture: '每次只能上传一张图片',
+  noUpload: '该接口不接受文件上传',
   notFound: '接口不存在',
   busy: '服务器繁忙，请稍后再试',
   closed: '未开放',

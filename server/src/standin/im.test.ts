@@ -209,6 +209,27 @@ describe('IM conversations', () => {
   })
 })
 
+describe('IM picture upload limits', () => {
+  async function send(session: string, form: FormData): Promise<Record<string, unknown>> {
+    const res = await fetch(`${server.origin}/_standin/im/upload`, { method: 'POST', headers: { 'x-im-session': session }, body: form })
+    return (await res.json()) as Record<string, unknown>
+  }
+  const uploads = () => (server.ctx.db.prepare("SELECT count(*) AS n FROM uploads WHERE owner_kind = 'im'").get() as { n: number }).n
+
+  it.each([
+    ['a second picture', (form: FormData) => form.append('file', new Blob([new Uint8Array(PNG)]), 'b.png'), '每次只能上传一张图片'],
+    ['thirty text fields', (form: FormData) => { for (let i = 0; i < 30; i++) form.append(`f${i}`, 'x') }, '请求数据格式错误'],
+    ['a 64 KiB text field', (form: FormData) => form.append('note', 'x'.repeat(64 * 1024)), '请求数据格式错误'],
+  ])('refuses a picture sent with %s and stores nothing', async (_kind, extra, msg) => {
+    const { session } = await signedIn(1)
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
+    extra(form)
+    expect(await send(session, form)).toEqual({ ok: false, msg })
+    expect(uploads()).toBe(0)
+  })
+})
+
 describe('IM reset', () => {
   it('closes every socket with 4000 and forgets sessions, uploads and new messages', async () => {
     const { client, session } = await signedIn(1)
