@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { faultsOf, registerFaultControl } from './fault'
 import { registerGeo } from './geo'
+import { controlGuard } from './origin'
 import { ImHub, registerImControl, registerImService } from './im'
 import { registerPayConfirm } from './pay'
 import { PushHub, registerPushControl, registerPushSocket } from './push'
@@ -59,11 +60,14 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
     registerPushSocket(scope, push)
 
     if (!ctx.settings.control) return
-    registerSimulator(scope, ctx)
-    registerReset(scope, ctx, im, faults)
-    registerFaultControl(scope, ctx)
-    registerImControl(scope, ctx, im)
-    registerPushControl(scope, push)
-    registerSmsOutbox(scope, ctx)
+    await scope.register(async (control) => {
+      control.addHook('onRequest', controlGuard(app, ctx))
+      registerSimulator(control, ctx)
+      registerReset(control, ctx, im, faults)
+      registerFaultControl(control, ctx)
+      registerImControl(control, ctx, im)
+      registerPushControl(control, push)
+      registerSmsOutbox(control, ctx)
+    })
   })
 }
