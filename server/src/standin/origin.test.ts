@@ -31,14 +31,15 @@ const orderStatus = () => (server.ctx.db.prepare('SELECT status FROM goods_order
 
 describe('control routes', () => {
   it.each(controlRoutes)('refuse %s %s addressed to a foreign host or sent by a foreign page', async (method, url, body) => {
-    for (const headers of [
+    const foreign: Record<string, string>[] = [
       { host: 'evil.example' },
       { host: `evil.example:${own.split(':')[1]}` },
       { host: '127.0.0.1:1' },
       { origin: 'http://evil.example' },
       { origin: 'null' },
       { origin: `http://${own}.evil.example` },
-    ]) {
+    ]
+    for (const headers of foreign) {
       expect(await call(method, url, headers, body), JSON.stringify(headers)).toEqual({ status: 200, body: REFUSED })
     }
   })
