@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
 import type { ServerContext } from '../core/context'
 import { faultsOf, registerFaultControl } from './fault'
 import { registerGeo } from './geo'
@@ -24,6 +25,16 @@ export interface Standins {
 
 const standinsByContext = new WeakMap<ServerContext, Standins>()
 
+/**
+ * A socket that broke the protocol (a frame over 64 KiB, a bad opcode, an unclean drop) is closed with one log line:
+ * what went wrong and where, without the stack, so a client sending bad frames cannot fill the log.
+ */
+function socketFailed(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  const code = (error as { code?: unknown }).code
+  request.log.warn({ route: request.routeOptions.url, error: typeof code === 'string' ? code : error.name }, 'websocket closed after a bad frame')
+  socket.terminate()
+}
+
 /** The IM and push hubs of a built app, for tests and for the reset. */
 export function standinsOf(ctx: ServerContext): Standins | undefined {
   return standinsByContext.get(ctx)
@@ -41,7 +52,7 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
 
   app.register(async (scope) => {
     if (!scope.hasDecorator('websocketServer')) {
-      await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+      await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketFailed })
     }
     if (!scope.hasRequestDecorator('isMultipart')) {
       await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4 } })
