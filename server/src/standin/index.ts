@@ -5,7 +5,7 @@ import type { WebSocket } from 'ws'
 import type { ServerContext } from '../core/context'
 import { faultsOf, registerFaultControl } from './fault'
 import { registerGeo } from './geo'
-import { controlGuard } from './origin'
+import { controlGuard, serviceGuard } from './origin'
 import { ImHub, registerImControl, registerImService } from './im'
 import { registerPayConfirm } from './pay'
 import { PushHub, registerPushControl, registerPushSocket } from './push'
@@ -57,6 +57,7 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
     if (!scope.hasRequestDecorator('isMultipart')) {
       await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4 } })
     }
+    scope.addHook('onRequest', serviceGuard(app, ctx))
     scope.addHook('onClose', async () => {
       im.stop()
       push.closeAll()

@@ -75,4 +75,15 @@ describe('control routes', () => {
     const reply = await call('GET', '/_standin/geo/regeo?lon=112.441701&lat=34.66167', { host: 'localhost:5173', origin: 'http://localhost:5173' })
     expect(reply.body).toMatchObject({ ok: true, adcode: '410303' })
   })
+
+  it.each([
+    ['GET', '/_standin/geo/regeo?lon=112.441701&lat=34.66167'],
+    ['POST', '/_standin/pay/confirm'],
+    ['POST', '/_standin/im/upload'],
+  ])('refuse %s %s from a page of another origin, and take it from the page’s own', async (method, url) => {
+    const foreign = await call(method as 'GET' | 'POST', url, { origin: 'https://evil.example' }, method === 'POST' ? {} : undefined)
+    expect(foreign).toEqual({ status: 200, body: REFUSED })
+    const own = await call(method as 'GET' | 'POST', url, { origin: server.origin }, method === 'POST' ? {} : undefined)
+    expect(own.body).not.toEqual(REFUSED)
+  })
 })

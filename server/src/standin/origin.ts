@@ -69,3 +69,18 @@ export function controlGuard(app: FastifyInstance, ctx: ServerContext) {
     return controlFail(reply, 'BAD_INPUT', '来源不允许')
   }
 }
+
+/**
+ * The page's own services (geo, tiles, payment confirmation, IM upload) take requests from any host name, a development
+ * proxy's included, but a browser page may call them only from the origin it was served from. Socket upgrades are left to
+ * originMatches, which refuses them in the socket's own way.
+ */
+export function serviceGuard(app: FastifyInstance, ctx: ServerContext) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const origin = req.headers.origin
+    if (origin === undefined || req.headers.upgrade !== undefined || !req.url.startsWith('/_standin/')) return undefined
+    const from = originHost(origin)
+    if (from !== undefined && (from === (req.headers.host ?? '').toLowerCase() || ownHosts(app, ctx).has(from))) return undefined
+    return controlFail(reply, 'BAD_INPUT', '来源不允许')
+  }
+}
