@@ -9,8 +9,6 @@ import type { MemberRow } from '../db/members'
 import { UPLOAD_PART_LIMITS, UPLOAD_ROUTES } from '../standin/uploads'
 import { registrations, type Registration } from './routes'
 
-export const UPLOAD_LIMIT = 5 * 1024 * 1024
-
 /** A header value; missing or empty counts as none, and repeated values count as one text. */
 export function headerText(req: FastifyRequest, name: string): string | undefined {
   const value = req.headers[name]

@@ -14,7 +14,7 @@ import { registerSeedPictures } from './seed-pictures'
 import { registerSimulator } from './sim'
 import { registerSmsOutbox } from './sms'
 import { registerTiles } from './tiles'
-import { MAX_UPLOAD_BYTES } from './uploads'
+import { UPLOAD_PART_LIMITS } from './uploads'
 
 const MAX_FRAME_BYTES = 64 * 1024
 
@@ -55,7 +55,7 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
       await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketFailed })
     }
     if (!scope.hasRequestDecorator('isMultipart')) {
-      await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4 } })
+      await scope.register(multipart, { limits: UPLOAD_PART_LIMITS })
     }
     scope.addHook('onRequest', serviceGuard(app, ctx))
     scope.addHook('onClose', async () => {
