@@ -1,8 +1,10 @@
 import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { allHandlers } from './api/handlers'
-import { registerApi, UPLOAD_LIMIT } from './api/runner'
+import { registerApi } from './api/runner'
 import { registerUploadFiles } from './api/upload-files'
 import type { ServerContext, ServerSettings } from './core/context'
 import { fail, texts } from './core/envelope'
@@ -11,6 +13,7 @@ import { readSettings } from './core/settings'
 import { openDatabase, prepareDatabase, rebuild } from './db/database'
 import { faultHook } from './standin/fault'
 import { registerStandins } from './standin/index'
+import { UPLOAD_PART_LIMITS, UPLOAD_ROUTES } from './standin/uploads'
 
 export const BODY_LIMIT = 256 * 1024
 
@@ -82,6 +85,68 @@ function parseBody(req: FastifyRequest, body: Buffer, done: (err: Error | null, 
   done(null, undefined)
 }
 
+/** A multipart body sent to a route that takes none: refused before a byte of it is read. */
+function refusesMultipart(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url
+  if (route === undefined || UPLOAD_ROUTES.has(route) || !(isApiPath(route) || isStandinPath(route))) return false
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() === 'multipart/form-data'
+}
+
+/** A refusal in the form of the path: a stand-in answer under /_standin, else the API envelope. */
+function refusalBody(url: string, msg: string): object {
+  return isStandinPath(url) ? { ok: false, error: 'BAD_INPUT', msg } : fail(msg)
+}
+
+/** API and stand-in refusals are HTTP 200 like every envelope; elsewhere the error's own status stays. */
+function refusalStatus(url: string, status: number): number {
+  return isApiPath(url) || isStandinPath(url) ? 200 : status
+}
+
+/** A refusal with the usual headers (HTTP 200 on API and stand-in paths). */
+function sendEnvelope(reply: FastifyReply, url: string, msg: string, status = 400): FastifyReply {
+  return reply.code(refusalStatus(url, status)).header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
+    .type('application/json; charset=utf-8').send(refusalBody(url, msg))
+}
+
+/** A URL the router cannot read (bad percent-encoding, an over-long parameter) is refused without echoing it. */
+function answerBadUrl(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  req.log.info({ path: pathOf(req.url).slice(0, 200), error: err.code }, 'unreadable url')
+  return sendEnvelope(reply, req.url, texts.badUrl)
+}
+
+/**
+ * Errors raised before any request exists (headers too large, a request that did not arrive in time, broken HTTP)
+ * are answered on the socket itself, in the same envelope, and the connection is closed.
+ */
+function answerClientError(log: FastifyInstance['log'] | undefined, err: Error & { code?: string; rawPacket?: unknown }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const head = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 4096).toString('latin1') : ''
+  const url = /^[A-Z]{3,7} (\S+)/.exec(head)?.[1] ?? ''
+  let status = 400
+  let msg: string = texts.badRequest
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408
+    msg = texts.timedOut
+  } else if (err.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431
+    // A request line that does not even end inside the first packet means the URL itself is too long.
+    msg = head.includes('\r\n') ? texts.headersTooLarge : texts.badUrl
+  }
+  log?.info({ error: err.code, path: pathOf(url).slice(0, 200) }, 'client error')
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  const code = refusalStatus(url, status)
+  const body = JSON.stringify(refusalBody(url, msg))
+  socket.end(
+    `HTTP/1.1 ${code} ${STATUS_CODES[code] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  )
+  setTimeout(() => socket.destroy(), 1000).unref()
+}
+
 function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = err.statusCode ?? 500
   let msg: string | undefined
@@ -116,6 +181,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reseed: () => rebuild(db, { demoPassword: settings.demoPassword }),
   }
 
+  // The socket-level handler is given to Fastify before the app (and its logger) exists.
+  const clientLog: { current?: FastifyInstance['log'] } = {}
   const app = Fastify({
     logger: loggerConfig(options.logger, settings.logLevel),
     // Our own onResponse line replaces Fastify's request lines, which would carry URLs with query strings.
@@ -123,7 +190,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     exposeHeadRoutes: false,
     return503OnClosing: false,
+    // A request must arrive whole in time, so a slow body cannot hold a connection and its buffers open.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // Node looks for late requests on this beat; the default (30 s) would let one run well past its time-out.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4))),
+    },
+    frameworkErrors: answerBadUrl,
+    clientErrorHandler: (err, socket) => answerClientError(clientLog.current, err, socket),
   })
+  clientLog.current = app.log
   app.decorate('standin', ctx)
   app.decorate('standinDatabase', databaseState)
   app.addHook('onClose', async () => {
@@ -132,11 +210,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (req, body, done) => parseBody(req, body as Buffer, done))
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
+  await app.register(multipart, { limits: UPLOAD_PART_LIMITS })
 
   app.addHook('onRequest', async (req, reply) => {
     await faultHook(req, reply, ctx)
+    if (reply.sent) return
     normaliseContentType(req)
+    if (refusesMultipart(req)) {
+      // The connection closes after the answer, so the rest of the body is never taken in.
+      reply.header('Connection', 'close')
+      return sendEnvelope(reply, req.url, texts.noUpload)
+    }
   })
   app.addHook('onSend', async (req, reply, payload) => {
     if (isApiPath(req.url) || isStandinPath(req.url)) {

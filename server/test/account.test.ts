@@ -104,6 +104,26 @@ describe('register', () => {
     expect(await s.call('register', fields)).toEqual({ code: 0, msg })
   })
 
+  // Each of these hides itself on screen or reorders the text around it, so a name holding one could pass for another.
+  const hidden = [
+    ['BEL', '\u0007'], ['backspace', '\b'], ['DEL', '\u007f'], ['C1 control', '\u0085'],
+    ['right-to-left override', '\u202e'], ['left-to-right embedding', '\u202a'], ['first-strong isolate', '\u2068'],
+    ['pop directional isolate', '\u2069'], ['zero width space', '\u200b'], ['stray joiner', '\u200d'],
+    ['byte order mark', '\ufeff'], ['soft hyphen', '\u00ad'], ['line separator', '\u2028'], ['lone surrogate', '\ud800'],
+  ] as const
+
+  it.each(hidden)('refuses an account holding a %s and creates nobody', async (_name, char) => {
+    const code = await sendCode(NEW_PHONE, 2)
+    // JSON carries a lone surrogate through, where a form would turn it into U+FFFD.
+    expect(await s.json('register', registration(code, { account: `ad${char}min` }))).toEqual({ code: 0, msg: '用户名含有无效字符' })
+    expect(s.app.standin.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(NEW_PHONE)).toBeUndefined()
+  })
+
+  it.each(['张三丰', 'zhang_san', '装修👨‍👩‍👧达人'])('accepts the visible account %s', async (account) => {
+    const code = await sendCode(NEW_PHONE, 2)
+    expect((await s.call('register', registration(code, { account }))).code).toBe(1)
+  })
+
   it('refuses an account already used as an account', async () => {
     const db = s.app.standin.db
     db.prepare("UPDATE members SET account = 'laowang' WHERE id = 2").run()
@@ -166,6 +186,33 @@ describe('dologin', () => {
     expect((await s.call('dologin', { account: '13800000000', password: DEMO_PASSWORD })).code).toBe(0)
     s.advance(2000)
     expect((await s.call('dologin', { account: '13800000000', password: DEMO_PASSWORD })).code).toBe(1)
+  })
+
+  it('stops parallel wrong guesses at the limit while their hashes run', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => s.call('dologin', { account: '13800000000', password: `guess-${i}` }))
+    const msgs = (await Promise.all(guesses)).map((r) => r.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(msgs.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(55)
+    expect((await s.call('dologin', { account: '13800000000', password: DEMO_PASSWORD })).msg).toBe('登录失败次数过多，请15分钟后再试')
+  })
+
+  it.each([
+    [0, 1],
+    [4, 1],
+    [5, 0],
+    [11, 0],
+  ])('among 12 parallel attempts, the right password sent as attempt %i answers code %i', async (at, code) => {
+    const attempts = Array.from({ length: 12 }, (_, i) =>
+      s.call('dologin', { account: '13800000000', password: i === at ? DEMO_PASSWORD : `guess-${i}` }))
+    const replies = await Promise.all(attempts)
+    expect(replies[at].code).toBe(code)
+    if (code === 0) expect(replies[at].msg).toBe('登录失败次数过多，请15分钟后再试')
+  })
+
+  it('counts guesses per account: a locked account leaves the other member free', async () => {
+    await Promise.all(Array.from({ length: 8 }, () => s.call('dologin', { account: '13800000000', password: 'wrong' })))
+    expect((await s.call('dologin', { account: '13800000001', password: DEMO_PASSWORD })).code).toBe(1)
+    expect((await s.call('dologin', { account: '13800000000', password: DEMO_PASSWORD })).code).toBe(0)
   })
 
   it('keeps at most 10 live tokens, revoking the oldest', async () => {

@@ -61,7 +61,12 @@ export async function startServer(
   })
   options.before?.(app)
   await app.ready()
-  const inject = (opts: InjectOptions) => app.inject(opts) as Promise<LightMyRequestResponse>
+  // Requests name the server by its own address, as a local client does; the control routes answer nothing else.
+  const ownHost = () => {
+    const address = app.server.address()
+    return `127.0.0.1:${address !== null && typeof address === 'object' ? address.port : app.standin.settings.port}`
+  }
+  const inject = (opts: InjectOptions) => app.inject({ ...opts, headers: { host: ownHost(), ...opts.headers } }) as Promise<LightMyRequestResponse>
   Object.assign(server, {
     app,
     logs,

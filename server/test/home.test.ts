@@ -36,18 +36,46 @@ describe('getagentid', () => {
 })
 
 describe('citylists', () => {
-  it('lists every district under its city and province, unserved ones at company_id 0', async () => {
+  type Tree = { name: string; adcode: string; children: { name: string; adcode: string; children: { name: string; adcode: string; company_id: number }[] }[] }[]
+  const tree = async (): Promise<Tree> => {
     const reply = await get('citylists', '', '')
     expect(reply.code).toBe(1)
-    const [henan, ...others] = reply.data!.regions
+    return reply.data!.regions as Tree
+  }
+  const setAgent = (adcodes: string[], agent: number | null) => {
+    const update = s.app.standin.db.prepare('UPDATE regions SET agent_id = ? WHERE adcode = ?')
+    for (const adcode of adcodes) update.run(agent, adcode)
+  }
+
+  it('lists only the served districts, each with its agent, under its city and province', async () => {
+    const [henan, ...others] = await tree()
     expect(others).toEqual([])
     expect(henan.name).toBe('河南省')
-    expect(henan.children.map((c: { name: string }) => c.name)).toEqual(['洛阳市', '郑州市'])
-    const districts = henan.children.flatMap((c: { children: unknown[] }) => c.children)
-    expect(districts).toHaveLength(10)
-    expect(henan.children[0].children.map((d: { adcode: string }) => d.adcode)).toEqual(['410302', '410303', '410304', '410305', '410307', '410308', '410311'])
-    const unserved = districts.filter((d: { company_id: number }) => d.company_id === 0).map((d: { name: string }) => d.name)
-    expect(unserved).toEqual(['偃师区', '中原区'])
+    expect(henan.children.map((c) => [c.name, c.children.map((d) => [d.adcode, d.company_id])])).toEqual([
+      ['洛阳市', [['410302', 1], ['410303', 1], ['410304', 1], ['410305', 1], ['410308', 1], ['410311', 1]]],
+      ['郑州市', [['410103', 2], ['410105', 2]]],
+    ])
+    const names = henan.children.flatMap((c) => c.children.map((d) => d.name))
+    expect(names).not.toContain('偃师区')
+    expect(names).not.toContain('中原区')
+  })
+
+  it('keeps the unserved districts for the agent lookup, which still refuses them', async () => {
+    for (const adcode of ['410307', '410102']) {
+      expect(await s.call('getagentid', { adcode }, {})).toEqual({ code: 0, msg: '该区域暂未开通服务，请选择其他区域' })
+    }
+  })
+
+  it('drops a city, and then a province, left without any served district', async () => {
+    try {
+      setAgent(['410103', '410105'], null)
+      expect((await tree())[0].children.map((c) => c.name)).toEqual(['洛阳市'])
+      setAgent(['410302', '410303', '410304', '410305', '410308', '410311'], null)
+      expect(await tree()).toEqual([])
+    } finally {
+      setAgent(['410103', '410105'], 2)
+      setAgent(['410302', '410303', '410304', '410305', '410308', '410311'], 1)
+    }
   })
 })
 

@@ -22,13 +22,11 @@ function multipart(values: Record<string, string>): { payload: string; type: str
 }
 
 describe('one field reader for every body', () => {
-  it('answers the same request identically over query, form, multipart and each JSON media type', async () => {
+  it('answers the same request identically over query, form and each JSON media type', async () => {
     const form = new URLSearchParams(fields).toString()
-    const mp = multipart(fields)
     const variants = [
       { url: `${morelistUrl}?${form}` },
       { url: morelistUrl, type: 'application/x-www-form-urlencoded', payload: form },
-      { url: morelistUrl, type: mp.type, payload: mp.payload },
       { url: morelistUrl, type: 'application/json', payload: JSON.stringify(fields) },
       { url: morelistUrl, type: 'application/json;charset=utf-8', payload: JSON.stringify(fields) },
       { url: morelistUrl, type: 'application/json;utf-8', payload: JSON.stringify(fields) },
@@ -45,6 +43,21 @@ describe('one field reader for every body', () => {
     expect(replies[0].data.list.map((g: { id: number }) => g.id)).toEqual([1017, 1018, 1020, 1024, 1026])
     expect(replies[0].data.page_total).toBe(3)
     for (const reply of replies) expect(reply).toEqual(replies[0])
+  })
+
+  it.each([
+    ['a catalogue key', 'POST', morelistUrl, publicHeaders(), { code: 0, msg: '该接口不接受文件上传' }],
+    ['the agent lookup without any header', 'POST', paths.getagentid, {}, { code: 0, msg: '该接口不接受文件上传' }],
+    ['a GET key', 'GET', paths.citylists, publicHeaders(), { code: 0, msg: '该接口不接受文件上传' }],
+    ['a control route', 'POST', '/_standin/sim/ship', { host: '127.0.0.1:8080' }, { ok: false, error: 'BAD_INPUT', msg: '该接口不接受文件上传' }],
+    ['the payment confirmation', 'POST', '/_standin/pay/confirm', {}, { ok: false, error: 'BAD_INPUT', msg: '该接口不接受文件上传' }],
+  ])('refuses a multipart body on %s, unread, with HTTP 200', async (_name, method, url, headers, answer) => {
+    const mp = multipart(fields)
+    const res = await s.inject({ method: method as 'GET' | 'POST', url, headers: { ...headers, 'content-type': mp.type }, payload: mp.payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(answer)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers.connection).toBe('close')
   })
 
   it('lets a later source win: the body over the query string', async () => {

@@ -83,6 +83,22 @@ describe('saveinfo', () => {
     expect(memberRow(1)).toEqual(before)
   })
 
+  it.each([
+    ['BEL', '\u0007'], ['backspace', '\b'], ['line feed', '\n'], ['DEL', '\u007f'], ['C1 control', '\u009b'],
+    ['right-to-left override', '\u202e'], ['pop directional formatting', '\u202c'], ['right-to-left isolate', '\u2067'],
+    ['word joiner', '\u2060'], ['stray joiner', '\u200d'], ['byte order mark', '\ufeff'], ['paragraph separator', '\u2029'],
+  ])('refuses a nickname holding a %s and keeps the old one', async (_name, char) => {
+    const before = memberRow(1)
+    expect(await s.call('saveinfo', { nickname: `演示${char}用户`, thumb: '' }, as(one))).toEqual({ code: 0, msg: '昵称含有无效字符' })
+    expect(memberRow(1)).toEqual(before)
+  })
+
+  it('keeps an emoji built with joiners and variation selectors', async () => {
+    const nickname = '装修👩🏻‍🔧师傅❤️'
+    expect((await s.call('saveinfo', { nickname, thumb: '' }, as(one))).code).toBe(1)
+    expect(memberRow(1).nickname).toBe(nickname)
+  })
+
   it('accepts a nickname of exactly twenty characters', async () => {
     expect((await s.call('saveinfo', { nickname: '一二三四五六七八九十一二三四五六七八九十', thumb: '' }, as(one))).code).toBe(1)
   })

@@ -75,6 +75,24 @@ describe('imgupload', () => {
     expect(uploadCount()).toBe(before)
   })
 
+  it.each([
+    { kind: 'a second picture', parts: [{ name: 'file', filename: 'a.png', data: PNG }, { name: 'file', filename: 'b.png', data: PNG }], msg: '每次只能上传一张图片' },
+    { kind: 'a picture after a file under another name', parts: [{ name: 'other', filename: 'x.png', data: PNG }, { name: 'file', filename: 'a.png', data: PNG }], msg: '每次只能上传一张图片' },
+    { kind: 'many text fields', parts: [...Array.from({ length: 30 }, (_, i) => ({ name: `f${i}`, data: 'x' })), { name: 'file', filename: 'a.png', data: PNG }], msg: '请求数据格式错误' },
+    { kind: 'a long text field', parts: [{ name: 'note', data: 'x'.repeat(64 * 1024) }, { name: 'file', filename: 'a.png', data: PNG }], msg: '请求数据格式错误' },
+  ])('refuses $kind and stores nothing', async ({ parts, msg }) => {
+    const before = uploadCount()
+    const { status, body } = await upload(parts)
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, msg })
+    expect(uploadCount()).toBe(before)
+  })
+
+  it('takes one picture beside a few short fields', async () => {
+    const { body } = await upload([{ name: 'kind', data: 'avatar' }, { name: 'file', filename: 'a.png', data: PNG }])
+    expect(body.code).toBe(1)
+  })
+
   it('refuses a body that is not multipart', async () => {
     const res = await s.inject({
       method: 'POST', url: paths.imgupload,

@@ -1,15 +1,15 @@
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../core/auth'
 import { fail, ok, refuse } from '../core/envelope'
-import { phoneRun, textLength, type Fields } from '../core/fields'
+import { hasControlCharacter, phoneRun, textLength, type Fields } from '../core/fields'
 import type { Call, HandlerMap } from '../core/handler'
 import { beijingDayStart, MINUTE } from '../core/time'
 import {
+  claimLoginAttempt,
   clearLoginFailures,
   createMember,
   loginTaken,
   memberByLogin,
   memberByPhone,
-  recordLoginFailure,
   setPassword,
 } from '../db/members'
 import { addEvent, countEvents } from '../db/rates'
@@ -44,12 +44,12 @@ async function dologin(call: Call) {
   const account = f.need('account', '请输入账号')
   const password = f.need('password', '请输入登录密码')
   const member = memberByLogin(db, account)
-  if (member?.locked_until != null && member.locked_until > now) return fail('登录失败次数过多，请15分钟后再试')
-  const matches = await verifyPassword(password, member?.password_hash ?? null)
-  if (!member || !matches) {
-    if (member?.password_hash) recordLoginFailure(db, member.id, now, LOGIN_FAILURE_LIMIT, LOCK_TIME)
-    return fail('账号或密码错误')
+  // The attempt is counted before the slow hash; a known account without a password gets the dummy hash only.
+  if (member?.password_hash && !claimLoginAttempt(db, member.id, now, LOGIN_FAILURE_LIMIT, LOCK_TIME)) {
+    return fail('登录失败次数过多，请15分钟后再试')
   }
+  const matches = await verifyPassword(password, member?.password_hash ?? null)
+  if (!member || !matches) return fail('账号或密码错误')
   if (member.status !== 1) return fail('账号已被停用')
   const token = db.transaction(() => {
     clearLoginFailures(db, member.id)
@@ -67,6 +67,7 @@ async function register(call: Call) {
   const code = f.need('verify', '请输入验证码')
   const account = f.text('account')
   if (account !== undefined) {
+    if (hasControlCharacter(account)) refuse('用户名含有无效字符')
     const n = textLength(account)
     if (n < 2 || n > 20 || /\s/u.test(account) || (/^1\d{10}$/.test(account) && account !== phone)) {
       refuse('用户名须为2-20个字符，且不能是他人手机号')

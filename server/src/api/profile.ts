@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { EndpointKey } from '../../../app/src/core/rsapi'
 import { ok, refuse } from '../core/envelope'
-import { cleanText, phoneRun, textLength, type Fields } from '../core/fields'
+import { cleanText, hasControlCharacter, phoneRun, textLength, type Fields } from '../core/fields'
 import type { Call, Handler } from '../core/handler'
 import { pictureUrl, thumbOf, uploadPathFromClient } from '../core/pictures'
 import { regionNames } from '../db/regions'
@@ -88,8 +88,9 @@ const persondata: Handler = (call) => {
 
 const saveinfo: Handler = (call) => {
   const m = call.me()
-  const nickname = cleanText(call.f.text('nickname') ?? '')
+  const nickname = call.f.text('nickname') ?? ''
   if (nickname.trim() === '') refuse('请输入昵称')
+  if (hasControlCharacter(nickname)) refuse('昵称含有无效字符')
   if (textLength(nickname) > 20) refuse('昵称不能超过20个字')
   const sent = call.f.text('thumb', '头像图片无效')
   let avatar = m.avatar_path

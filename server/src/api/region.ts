@@ -17,23 +17,31 @@ interface DistrictNode { name: string; adcode: string; company_id: number }
 interface CityNode { name: string; adcode: string; children: DistrictNode[] }
 interface ProvinceNode { name: string; adcode: string; children: CityNode[] }
 
+/**
+ * The picker offers only districts a serving agent covers; a city or province left without any drops out.
+ * Unserved districts stay in the table for reverse geocoding, where `getagentid` refuses them.
+ */
 function citylists(call: Call) {
   const rows = allRegions(call.db)
+  const districtsOf = new Map<string, DistrictNode[]>()
+  for (const r of rows) {
+    if (r.level !== 'district' || r.agent_id === null || r.agent_id < 1) continue
+    const list = districtsOf.get(r.parent_adcode ?? '') ?? []
+    list.push({ name: r.name, adcode: r.adcode, company_id: r.agent_id })
+    districtsOf.set(r.parent_adcode ?? '', list)
+  }
+  const citiesOf = new Map<string, CityNode[]>()
+  for (const r of rows) {
+    const children = r.level === 'city' ? districtsOf.get(r.adcode) : undefined
+    if (!children) continue
+    const list = citiesOf.get(r.parent_adcode ?? '') ?? []
+    list.push({ name: r.name, adcode: r.adcode, children })
+    citiesOf.set(r.parent_adcode ?? '', list)
+  }
   const provinces: ProvinceNode[] = []
-  const cities = new Map<string, CityNode>()
-  const byProvince = new Map<string, ProvinceNode>()
-  for (const r of rows.filter((x) => x.level === 'province')) {
-    const node: ProvinceNode = { name: r.name, adcode: r.adcode, children: [] }
-    provinces.push(node)
-    byProvince.set(r.adcode, node)
-  }
-  for (const r of rows.filter((x) => x.level === 'city')) {
-    const node: CityNode = { name: r.name, adcode: r.adcode, children: [] }
-    cities.set(r.adcode, node)
-    byProvince.get(r.parent_adcode ?? '')?.children.push(node)
-  }
-  for (const r of rows.filter((x) => x.level === 'district')) {
-    cities.get(r.parent_adcode ?? '')?.children.push({ name: r.name, adcode: r.adcode, company_id: r.agent_id ?? 0 })
+  for (const r of rows) {
+    const children = r.level === 'province' ? citiesOf.get(r.adcode) : undefined
+    if (children) provinces.push({ name: r.name, adcode: r.adcode, children })
   }
   return ok('获取成功', { regions: provinces })
 }

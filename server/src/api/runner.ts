@@ -6,9 +6,8 @@ import { addFormValue, emptyFields, Fields, InvalidBody, mergeFields, queryField
 import type { Call, HandlerMap, UploadedFile } from '../core/handler'
 import { agentById, type AgentRow } from '../db/catalogue'
 import type { MemberRow } from '../db/members'
+import { UPLOAD_PART_LIMITS, UPLOAD_ROUTES } from '../standin/uploads'
 import { registrations, type Registration } from './routes'
-
-export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 /** A header value; missing or empty counts as none, and repeated values count as one text. */
 export function headerText(req: FastifyRequest, name: string): string | undefined {
@@ -27,18 +26,24 @@ class MultipartRefusal extends Error {}
 async function readMultipart(req: FastifyRequest, map: FieldMap): Promise<UploadedFile | undefined> {
   let file: UploadedFile | undefined
   try {
-    const parts = req.parts({ limits: { fileSize: UPLOAD_LIMIT, files: 5, fields: 100, parts: 105, fieldSize: 256 * 1024 } })
-    for await (const part of parts) {
+    for await (const part of req.parts({ limits: UPLOAD_PART_LIMITS })) {
       if (part.type === 'file') {
-        const data = await part.toBuffer()
-        if (part.fieldname === 'file' && !file) file = { filename: part.filename, mimetype: part.mimetype, data }
-      } else if (typeof part.value === 'string') {
-        addFormValue(map, part.fieldname, part.value)
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        file = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new MultipartRefusal(texts.badFormat)
+        if (typeof part.value === 'string') addFormValue(map, part.fieldname, part.value)
       }
     }
   } catch (err) {
+    if (err instanceof MultipartRefusal) throw err
     const code = (err as { code?: unknown }).code
-    throw new MultipartRefusal(code === 'FST_REQ_FILE_TOO_LARGE' ? texts.pictureTooLarge : texts.badFormat)
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new MultipartRefusal(texts.pictureTooLarge)
+    if (code === 'FST_FILES_LIMIT') throw new MultipartRefusal(texts.onePicture)
+    throw new MultipartRefusal(texts.badFormat)
   }
   return file
 }
@@ -67,7 +72,8 @@ async function answer(reg: Registration, handlers: HandlerMap, ctx: ServerContex
   if (body instanceof InvalidBody) return fail(texts.badFormat)
   let map = queryFields(req.url)
   let file: UploadedFile | undefined
-  const multipart = reg.method === 'POST' && req.isMultipart()
+  // Other routes never get here with a multipart body: the gateway's request hook refuses it unread.
+  const multipart = reg.method === 'POST' && UPLOAD_ROUTES.has(reg.path) && req.isMultipart()
   if (multipart) {
     const parts = emptyFields()
     try {

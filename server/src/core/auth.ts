@@ -1,7 +1,8 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { stmt } from '../db/statements'
 import type { MemberRow } from '../db/members'
+import { hashPool } from './hash-pool'
 import { DAY } from './time'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const
@@ -36,12 +37,9 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT))
 }
 
+/** Derives off the main thread and off the file-reading pool (see hash-pool.ts). */
 function scryptAsync(password: string, salt: Buffer, params: { N: number; r: number; p: number }): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...params, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
-  })
+  return hashPool().derive({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, ...params, maxmem: 64 * 1024 * 1024 })
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -19,6 +19,12 @@ export interface ServerSettings {
   control: boolean
   /** Fastify/pino log level. */
   logLevel: string
+  /** Longest time a request may take to arrive whole (headers and body); a slower one is cut off. */
+  requestTimeoutMs: number
+  /** Longest time the request headers may take to arrive; at most requestTimeoutMs. */
+  headersTimeoutMs: number
+  /** A connection silent this long is closed (WebSockets keep their own ping rule). */
+  idleTimeoutMs: number
 }
 
 /** What the API handlers and the stand-in services share. */

@@ -82,6 +82,16 @@ export function cleanText(text: string): string {
   return text.replace(/[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/g, '')
 }
 
+// A joiner between two pictographs builds one emoji (family, profession), so only that use of it is kept.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]*)\u200D(?=\p{Extended_Pictographic})/gu
+// Controls, format characters (bidi overrides and isolates, zero widths, soft hyphen), line separators and lone surrogates.
+const NAME_CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u
+
+/** Whether a name holds a character that is not shown as itself or can reorder the text around it. */
+export function hasControlCharacter(text: string): boolean {
+  return NAME_CONTROL.test(text.replace(EMOJI_JOINER, ''))
+}
+
 /** The phone's own unanchored test: a "1" followed by ten digits somewhere in the text; answers that run. */
 export function phoneRun(text: string): string | undefined {
   return /1\d{10}/.exec(text)?.[0]

@@ -10,6 +10,16 @@ function publicHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
 }
 
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000
+// Longer than the 72 s keep-alive time, so a browser never reuses a connection at the moment it is cut.
+export const DEFAULT_IDLE_TIMEOUT_MS = 120_000
+
+/** A time in milliseconds from 1 to 9 digits, else the default. */
+function millis(text: string | undefined, fallback: number): number {
+  return text !== undefined && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : fallback
+}
+
 /** Reads the settings once from the environment, with the documented defaults. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const portText = env.PORT ?? ''
@@ -17,6 +27,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1'
   const rtk = env.STANDIN_RTK || DEFAULT_RTK
   if (!/^[0-9a-f]{32}$/.test(rtk)) throw new Error('STANDIN_RTK must be 32 lower-case hex characters')
+  const requestTimeoutMs = millis(env.STANDIN_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS)
   const publicUrl = (env.STANDIN_PUBLIC_URL || `http://${publicHost(host)}:${port}`).replace(/\/+$/, '')
   return {
     port,
@@ -27,6 +38,9 @@ export function readSettings(env: Env = process.env): ServerSettings {
     demoPassword: env.STANDIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     control: env.STANDIN_CONTROL !== 'off',
     logLevel: env.STANDIN_LOG || 'info',
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, millis(env.STANDIN_HEADERS_TIMEOUT_MS, DEFAULT_HEADERS_TIMEOUT_MS)),
+    idleTimeoutMs: millis(env.STANDIN_IDLE_TIMEOUT_MS, DEFAULT_IDLE_TIMEOUT_MS),
   }
 }
 

@@ -54,14 +54,24 @@ export function setPassword(db: Database.Database, memberId: number, hash: strin
   stmt(db, 'UPDATE members SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?').run(hash, memberId)
 }
 
-export function recordLoginFailure(db: Database.Database, memberId: number, now: number, limit: number, lockMs: number): void {
-  stmt(
-    db,
-    `UPDATE members SET
-       locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END,
-       failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END
-     WHERE id = ?`,
-  ).run(limit, now + lockMs, limit, memberId)
+/**
+ * Counts a login attempt before its password is checked, so parallel guesses cannot all pass the lock test
+ * while their hashes run: the attempt that reaches `limit` locks the account for `lockMs`. Answers false,
+ * counting nothing, while the account is locked. A successful login clears the count (clearLoginFailures).
+ */
+export function claimLoginAttempt(db: Database.Database, memberId: number, now: number, limit: number, lockMs: number): boolean {
+  const claim = db.transaction((): boolean => {
+    const row = stmt(db, 'SELECT failed_logins, locked_until FROM members WHERE id = ?').get(memberId) as
+      | Pick<MemberRow, 'failed_logins' | 'locked_until'>
+      | undefined
+    if (!row) return false
+    if (row.locked_until !== null && row.locked_until > now) return false
+    // A lock that has run out starts a fresh count.
+    const attempts = (row.locked_until === null ? row.failed_logins : 0) + 1
+    stmt(db, 'UPDATE members SET failed_logins = ?, locked_until = ? WHERE id = ?').run(attempts, attempts >= limit ? now + lockMs : null, memberId)
+    return true
+  })
+  return claim.immediate()
 }
 
 export function clearLoginFailures(db: Database.Database, memberId: number): void {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { ImClient, startServer, type TestServer } from './test-server'
 
 const PASSWORD = 'im-pass-1'
@@ -226,6 +227,27 @@ describe('IM conversations', () => {
   })
 })
 
+describe('IM picture upload limits', () => {
+  async function send(session: string, form: FormData): Promise<Record<string, unknown>> {
+    const res = await fetch(`${server.origin}/_standin/im/upload`, { method: 'POST', headers: { 'x-im-session': session }, body: form })
+    return (await res.json()) as Record<string, unknown>
+  }
+  const uploads = () => (server.ctx.db.prepare("SELECT count(*) AS n FROM uploads WHERE owner_kind = 'im'").get() as { n: number }).n
+
+  it.each([
+    ['a second picture', (form: FormData) => form.append('file', new Blob([new Uint8Array(PNG)]), 'b.png'), '每次只能上传一张图片'],
+    ['thirty text fields', (form: FormData) => { for (let i = 0; i < 30; i++) form.append(`f${i}`, 'x') }, '请求数据格式错误'],
+    ['a 64 KiB text field', (form: FormData) => form.append('note', 'x'.repeat(64 * 1024)), '请求数据格式错误'],
+  ])('refuses a picture sent with %s and stores nothing', async (_kind, extra, msg) => {
+    const { session } = await signedIn(1)
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
+    extra(form)
+    expect(await send(session, form)).toEqual({ ok: false, msg })
+    expect(uploads()).toBe(0)
+  })
+})
+
 describe('IM reset', () => {
   it('closes every socket with 4000 and forgets sessions, uploads and new messages', async () => {
     const { client, session } = await signedIn(1)
@@ -240,6 +262,36 @@ describe('IM reset', () => {
     const fresh = await signedIn(1)
     const history = (await fresh.client.ok('loadRecentMessages', { conversationId: 's_1', count: 10 })) as { body: { text: string } }[]
     expect(history.map((m) => m.body.text)).not.toContain('重置前')
+  })
+})
+
+describe('oversized frames', () => {
+  it.each(['/_standin/im/ws', '/_standin/push/ws'])('close a %s socket with one log line and no stack, per frame sent', async (path) => {
+    const lines: string[] = []
+    const logged = await startServer({}, lines)
+    try {
+      for (let round = 0; round < 3; round++) {
+        const ws = new WebSocket(logged.origin.replace('http', 'ws') + path)
+        await new Promise((resolve, reject) => {
+          ws.once('open', resolve)
+          ws.once('error', reject)
+        })
+        const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+        ws.on('error', () => undefined)
+        ws.send('x'.repeat(70 * 1024))
+        expect(await closed).toBe(1009)
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      const about = lines.filter((line) => /frame|payload|WS_ERR/i.test(line))
+      expect(about).toHaveLength(3)
+      for (const line of about) {
+        expect(line).not.toContain('stack')
+        expect(line).not.toMatch(/\bat .*\.js:\d+/)
+        expect(JSON.parse(line)).toMatchObject({ level: 40, route: path, error: 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' })
+      }
+    } finally {
+      await logged.close()
+    }
   })
 })
 

@@ -562,6 +562,7 @@ export function registerImService(app: FastifyInstance, ctx: ServerContext, hub:
     const part = await readFilePart(req)
     if (part.kind === 'missing') return sendJson(reply, { ok: false, msg: '请选择图片' })
     if (part.kind === 'tooLarge') return sendJson(reply, { ok: false, msg: '图片不能超过5MB' })
+    if (part.kind === 'bad') return sendJson(reply, { ok: false, msg: part.msg })
     const picture = detectPicture(part.data)
     if (!picture) return sendJson(reply, { ok: false, msg: '只能上传JPG、PNG、GIF或WEBP图片' })
     // The same person's app and chat uploads share one daily cap.

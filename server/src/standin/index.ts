@@ -1,9 +1,11 @@
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
 import type { ServerContext } from '../core/context'
 import { faultsOf, registerFaultControl } from './fault'
 import { registerGeo } from './geo'
+import { controlGuard, serviceGuard } from './origin'
 import { ImHub, registerImControl, registerImService } from './im'
 import { registerPayConfirm } from './pay'
 import { PushHub, registerPushControl, registerPushSocket } from './push'
@@ -12,7 +14,7 @@ import { registerSeedPictures } from './seed-pictures'
 import { registerSimulator } from './sim'
 import { registerSmsOutbox } from './sms'
 import { registerTiles } from './tiles'
-import { MAX_UPLOAD_BYTES } from './uploads'
+import { UPLOAD_PART_LIMITS } from './uploads'
 
 const MAX_FRAME_BYTES = 64 * 1024
 
@@ -22,6 +24,16 @@ export interface Standins {
 }
 
 const standinsByContext = new WeakMap<ServerContext, Standins>()
+
+/**
+ * A socket that broke the protocol (a frame over 64 KiB, a bad opcode, an unclean drop) is closed with one log line:
+ * what went wrong and where, without the stack, so a client sending bad frames cannot fill the log.
+ */
+function socketFailed(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  const code = (error as { code?: unknown }).code
+  request.log.warn({ route: request.routeOptions.url, error: typeof code === 'string' ? code : error.name }, 'websocket closed after a bad frame')
+  socket.terminate()
+}
 
 /** The IM and push hubs of a built app, for tests and for the reset. */
 export function standinsOf(ctx: ServerContext): Standins | undefined {
@@ -40,11 +52,12 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
 
   app.register(async (scope) => {
     if (!scope.hasDecorator('websocketServer')) {
-      await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+      await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketFailed })
     }
     if (!scope.hasRequestDecorator('isMultipart')) {
-      await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4 } })
+      await scope.register(multipart, { limits: UPLOAD_PART_LIMITS })
     }
+    scope.addHook('onRequest', serviceGuard(app, ctx))
     scope.addHook('onClose', async () => {
       im.stop()
       push.closeAll()
@@ -59,11 +72,14 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
     registerPushSocket(scope, push)
 
     if (!ctx.settings.control) return
-    registerSimulator(scope, ctx)
-    registerReset(scope, ctx, im, faults)
-    registerFaultControl(scope, ctx)
-    registerImControl(scope, ctx, im)
-    registerPushControl(scope, push)
-    registerSmsOutbox(scope, ctx)
+    await scope.register(async (control) => {
+      control.addHook('onRequest', controlGuard(app, ctx))
+      registerSimulator(control, ctx)
+      registerReset(control, ctx, im, faults)
+      registerFaultControl(control, ctx)
+      registerImControl(control, ctx, im)
+      registerPushControl(control, push)
+      registerSmsOutbox(control, ctx)
+    })
   })
 }

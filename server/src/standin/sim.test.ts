@@ -20,7 +20,7 @@ afterEach(async () => {
 })
 
 async function sim(action: string, body: object): Promise<Record<string, unknown>> {
-  const res = await app.inject({ method: 'POST', url: `/_standin/sim/${action}`, payload: body })
+  const res = await app.inject({ method: 'POST', url: `/_standin/sim/${action}`, headers: { host: '127.0.0.1:8080' }, payload: body })
   return res.json() as Record<string, unknown>
 }
 

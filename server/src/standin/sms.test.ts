@@ -11,7 +11,7 @@ describe('SMS outbox', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'standin-sms-'))
     const app = await buildApp({ dbFile: ':memory:', dataDir })
     try {
-      const get = async (phone: string) => (await app.inject({ method: 'GET', url: `/_standin/sms?phone=${phone}` })).json()
+      const get = async (phone: string) => (await app.inject({ method: 'GET', url: `/_standin/sms?phone=${phone}`, headers: { host: 'localhost:8080' } })).json()
       expect(await get('13800000000')).toEqual({ phone: '13800000000', code: null, sentAt: null })
       issueCode(app.standin.db, '13800000000', 'other', beijing('2026-12-28 09:00:00'))
       const newest = issueCode(app.standin.db, '13800000000', 'other', beijing('2026-12-28 09:01:30'))

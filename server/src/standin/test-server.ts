@@ -39,7 +39,7 @@ export async function startServer(settings: Partial<ServerSettings> = {}, logLin
     origin,
     tokenOf: (memberId: number) => issueToken(app.standin.db, memberId, server.now),
     post: async (url: string, body: object) => {
-      const res = await app.inject({ method: 'POST', url, payload: body })
+      const res = await app.inject({ method: 'POST', url, headers: { host: origin.slice('http://'.length) }, payload: body })
       return res.json() as Record<string, unknown>
     },
     close: async () => {

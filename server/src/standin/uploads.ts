@@ -8,6 +8,20 @@ import { stmt } from '../db/statements'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
+/** Only these routes take multipart bodies; every other route refuses one before reading it. */
+export const UPLOAD_ROUTES: ReadonlySet<string> = new Set(['/member/image/upload', '/_standin/im/upload'])
+
+/** An upload is one picture part and at most a few short text fields. */
+export const UPLOAD_PART_LIMITS = {
+  fileSize: MAX_UPLOAD_BYTES,
+  files: 1,
+  fields: 8,
+  parts: 9,
+  fieldSize: 1024,
+  fieldNameSize: 64,
+  headerPairs: 16,
+} as const
+
 export interface DetectedPicture {
   readonly ext: 'jpg' | 'png' | 'gif' | 'webp'
   readonly mime: string
@@ -52,15 +66,19 @@ export type ReadFileOutcome =
   | { readonly kind: 'ok'; readonly data: Buffer }
   | { readonly kind: 'missing' }
   | { readonly kind: 'tooLarge' }
+  | { readonly kind: 'bad'; readonly msg: string }
 
-/** Reads multipart part `file`; other parts are drained and ignored. */
+/** Reads multipart part `file`; text fields are ignored, and a second file part or too many fields refuse the body. */
 export async function readFilePart(req: FastifyRequest): Promise<ReadFileOutcome> {
   if (typeof req.isMultipart !== 'function' || !req.isMultipart()) return { kind: 'missing' }
   let found: Buffer | undefined
   try {
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 4 } })) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'file' || found) {
+    for await (const part of req.parts({ limits: UPLOAD_PART_LIMITS })) {
+      if (part.type !== 'file') {
+        if (part.valueTruncated || part.fieldnameTruncated) return { kind: 'bad', msg: '请求数据格式错误' }
+        continue
+      }
+      if (part.fieldname !== 'file') {
         part.file.resume()
         continue
       }
@@ -68,8 +86,11 @@ export async function readFilePart(req: FastifyRequest): Promise<ReadFileOutcome
       if (part.file.truncated) return { kind: 'tooLarge' }
     }
   } catch (error) {
-    // A malformed multipart body counts as one without a picture.
-    return (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? { kind: 'tooLarge' } : { kind: 'missing' }
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { kind: 'tooLarge' }
+    // A malformed body counts as one without a picture; one over the part limits is refused as such.
+    if (code === 'FST_FILES_LIMIT') return { kind: 'bad', msg: '每次只能上传一张图片' }
+    return code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' ? { kind: 'bad', msg: '请求数据格式错误' } : { kind: 'missing' }
   }
   return found ? { kind: 'ok', data: found } : { kind: 'missing' }
 }
