@@ -60,17 +60,18 @@ test('first start with location refused offers the picker, and a picked district
   await screenshot(page, 'shell-first-start-picked')
 })
 
-test('a district nobody serves shows the server message and keeps the picker', async ({ page, context }) => {
-  await refuseLocation(context)
+test('a phone located in a district nobody serves gets the server message and a picker that offers only served districts', async ({ page, context }) => {
+  // Yanshi district: in the region table, served by no agent.
+  await grantLocation(context, 112.79, 34.73)
   await page.goto('/')
-  await dismissLocationAlert(page)
-
-  await pickDistrict(picker(page), '洛阳市', '偃师区')
 
   await expect(page.getByText('该区域暂未开通服务，请选择其他区域')).toBeVisible()
-  await expect(picker(page).getByRole('tab', { name: '偃师区' })).toHaveAttribute('aria-selected', 'true')
+  await expect(picker(page).getByText('选择城市')).toBeVisible()
   await expect(tabBar(page)).toHaveCount(0)
-  await expect(home(page)).toHaveCount(0)
+  await picker(page).getByRole('button', { name: '河南省', exact: true }).click()
+  await picker(page).getByRole('button', { name: '洛阳市', exact: true }).click()
+  await expect(picker(page).getByRole('button', { name: '涧西区', exact: true })).toBeVisible()
+  await expect(picker(page).getByRole('button', { name: '偃师区', exact: true })).toHaveCount(0)
   await expectAccessible(page)
 
   await screenshot(page, 'shell-district-unserved')
