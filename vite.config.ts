@@ -1,3 +1,6 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig } from 'vite'
 import type { Plugin, Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -59,9 +62,35 @@ try{if(localStorage.getItem('agentid')!==null)${JSON.stringify(home.map(link))}.
   }
 }
 
+const compressible = /\.(?:js|mjs|css|html|svg|json)$/
+
+/**
+ * Writes a brotli and a gzip copy beside each text file of the build, so the server sends them without compressing
+ * on every request; a copy that would not be smaller is left out.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const fileName of Object.keys(bundle)) {
+        if (!compressible.test(fileName)) continue
+        const file = join(dir, fileName)
+        const raw = readFileSync(file)
+        const copies: [string, Buffer][] = [
+          ['.br', brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })],
+          ['.gz', gzipSync(raw, { level: 9 })],
+        ]
+        for (const [ext, body] of copies) if (body.length < raw.length) writeFileSync(file + ext, body)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
-  plugins: [vue(), preloadStartPages()],
+  plugins: [vue(), preloadStartPages(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: standin, ws: true }])),
