@@ -9,8 +9,9 @@ import type { PageServices } from '../page-scope'
 import { globalTimerSource, PageScope, PageScopes, scopePlatform } from '../page-scope'
 import type { StackEvent } from '../stack'
 import { pageKey, StackModel } from '../stack'
-import type { AppUpdateCheck, DeviceProfile, KeyValueStore, PagePlatform, PageRef, WindowStack } from '../types'
+import type { AppUpdateCheck, DeviceProfile, KeyValueStore, PagePlatform, PageRef, PushNoticeService, WindowStack } from '../types'
 import { ok } from '../types'
+import { AfterStart, windowClock } from './after-start'
 import { BrowserChatInput, ChatSlot } from './chat-input'
 import { BrowserCredentialStore } from './credential-store'
 import { BrowserDialer, openTelLink } from './dialer'
@@ -54,6 +55,8 @@ export interface ContainerEnvironment {
   readonly loadPage: (name: string) => Promise<LoadedPage | null>
   /** Pages the container draws itself when the registry has none. */
   readonly builtInPages?: Readonly<Record<string, LoadedPage>>
+  /** Pages whose code came with the start script, so they start without fetching it. */
+  readonly bundledPages?: Readonly<Record<string, LoadedPage>>
 }
 
 const updates: AppUpdateCheck = { checkForUpdate: () => Promise.resolve(ok({ update: false })) }
@@ -80,6 +83,8 @@ export class BrowserContainer {
   readonly version = shallowRef(0)
   readonly mapElements = new Map<number, HTMLElement>()
   readonly device: DeviceProfile
+  /** Work the first screen does not need waits here until it is drawn and its requests are done. */
+  readonly afterStart: AfterStart
   /** The container's own widgets, fetched the first time one is shown. */
   readonly views = {
     chatBar: new LazyComponent(() => import('../widgets/ChatInputBar.vue')),
@@ -92,6 +97,7 @@ export class BrowserContainer {
   private readonly arrived = new Map<string, LoadedPage>()
   private readonly startNext: (() => void)[] = []
   private starting = 0
+  private booting = false
   private readonly store: KeyValueStore<AppStore>
   private readonly credentials: BrowserCredentialStore
   private readonly im: DeferredIm
@@ -103,9 +109,17 @@ export class BrowserContainer {
   private readonly maps: MapEnvironment
   private readonly timers = globalTimerSource()
   private readonly guard: BackGuard
+  private readonly pushForPages: PushNoticeService
+  private readonly fetch: typeof fetch
 
   constructor(private readonly env: ContainerEnvironment) {
     const w = env.window
+    this.afterStart = new AfterStart(windowClock(w), containerLog)
+    this.fetch = (input, init) => this.afterStart.track(fetch(input, init))
+    for (const [name, page] of Object.entries(env.bundledPages ?? {})) {
+      this.arrived.set(name, page)
+      this.pages.set(name, Promise.resolve(page))
+    }
     this.stack = new StackModel({ size: () => this.size(), log: containerLog })
     this.scopes = new PageScopes(this.stack)
     this.hub = new EventHub({ log: containerLog })
@@ -123,11 +137,13 @@ export class BrowserContainer {
         upload: uploadImPicture,
         log: containerLog,
       })
-    }), containerLog)
+    }), containerLog, (fetchClient) => this.afterStart.later(fetchClient))
     this.push = new PushBanner(
       () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')) as unknown as PushSocket,
       (value) => this.hub.send('container', 'noticeclicked', value),
     )
+    // Every run of the root page's start-up asks for push notices; the socket opens once the home is up.
+    this.pushForPages = { start: () => this.afterStart.later(() => this.push.start()) }
     this.pictures = new PicturePicker(() => env.phone, containerLog)
     this.permissions = new BrowserPermissions(w.navigator)
     this.device = deviceProfile(w.navigator.userAgent, w.location.search, containerLog)
@@ -148,9 +164,18 @@ export class BrowserContainer {
     w.addEventListener('popstate', () => this.guard.popped(() => this.back(), () => this.stack.windows.length))
   }
 
-  /** Opens `root` on its page `index`. */
+  /**
+   * Opens `root` on its page `index`. Pages whose code is here start within this call, so the root page and the tab
+   * frame it shows are built, and their first requests sent, before anything is drawn.
+   */
   start(): void {
-    this.stack.openRoot()
+    this.booting = true
+    try {
+      this.stack.openRoot()
+    } finally {
+      this.booting = false
+    }
+    this.afterStart.begin()
   }
 
   slot(key: string): PageSlot | undefined {
@@ -229,6 +254,7 @@ export class BrowserContainer {
   private startScreen(slot: PageSlot): void {
     const code = this.arrived.get(slot.ref.page)
     if (code && this.starting > 0) this.startNext.push(() => this.mount(slot, code))
+    else if (code && this.booting) this.mount(slot, code)
     else void this.pageCode(slot.ref.page).then((loaded) => this.mount(slot, loaded))
   }
 
@@ -296,7 +322,7 @@ export class BrowserContainer {
     }
     return {
       windows,
-      http: new FetchHttpClient(scope),
+      http: new FetchHttpClient(scope, this.fetch),
       store: this.store,
       credentials: this.credentials,
       events: {
@@ -311,7 +337,7 @@ export class BrowserContainer {
       im: this.im,
       chatInput: new BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()),
       payment: this.cashier,
-      push: this.push,
+      push: this.pushForPages,
       dialer: this.dialer,
       launcher: this.launcher,
       device: { osType: this.device.osType, appDisplayName: this.device.appDisplayName },
