@@ -36,10 +36,19 @@ async function anyPage(name: string): Promise<LoadedPage | null> {
   return pictureViewer()
 }
 
+/**
+ * The first drawing waits this long at most for the start's requests. The home asks for its five lists one after
+ * another; answered before anything is drawn, each step takes a few milliseconds instead of waiting for a drawing of
+ * the step before, and the home is drawn once, filled.
+ */
+const FIRST_DRAW_MAX_MS = 300
+
 const container = new BrowserContainer({ phone, window, dialogs, loadPage: anyPage, bundledPages: startPages })
 // The root page and the home tab start, and the home's first request leaves, before Vue draws anything.
 container.start()
-createApp(ContainerRoot, { container }).mount(app)
+container.afterStart.whenAnswered(() => {
+  createApp(ContainerRoot, { container }).mount(app)
+}, FIRST_DRAW_MAX_MS)
 // Swipes, pulls and swipe cells with a mouse on a desktop; nothing on the first screen needs them yet.
 container.afterStart.later(() => {
   void import('@vant/touch-emulator')

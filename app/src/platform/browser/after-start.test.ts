@@ -108,3 +108,42 @@ describe('work held back until the start is over', () => {
     await expect(gate.track(failing)).rejects.toThrow('offline')
   })
 })
+
+describe('the first drawing, held for the start\'s requests', () => {
+  it('draws at once when the start asked for nothing', () => {
+    const gate = new AfterStart(clockWithFrames(), vi.fn())
+    const draw = vi.fn()
+    gate.whenAnswered(draw, 300)
+    expect(draw).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for a whole chain whose every answer asks for the next step, and draws once', async () => {
+    const gate = new AfterStart(clockWithFrames(), vi.fn())
+    const draw = vi.fn()
+    const ask = (left: number): void => {
+      const step = gate.track(new Promise<number>((resolve) => setTimeout(() => resolve(left), 20)))
+      void step.then((n) => {
+        if (n > 0) ask(n - 1)
+      })
+    }
+    ask(4)
+    gate.whenAnswered(draw, 300)
+    await vi.advanceTimersByTimeAsync(20 * 4 + 5)
+    expect(draw).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(draw).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(draw).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws after the longest wait when an answer is slow', async () => {
+    const gate = new AfterStart(clockWithFrames(), vi.fn())
+    const draw = vi.fn()
+    void gate.track(request().promise)
+    gate.whenAnswered(draw, 300)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(draw).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(draw).toHaveBeenCalledTimes(1)
+  })
+})

@@ -20,6 +20,7 @@ const IDLE_TIMEOUT_MS = 1000
  */
 export class AfterStart {
   private readonly waiting: (() => void)[] = []
+  private readonly answeredWaiters: (() => void)[] = []
   private phase: 'before' | 'painting' | 'settling' | 'done' = 'before'
   private inFlight = 0
   private settledAt = 0
@@ -40,15 +41,41 @@ export class AfterStart {
     else this.waiting.push(task)
   }
 
-  /** Counts a request while it is in flight. */
+  /** Counts a request while it is in flight; one that never settles (its page closed) counts until MAX_WAIT_MS. */
   track<T>(request: Promise<T>): Promise<T> {
     this.inFlight += 1
     const settled = (): void => {
       this.inFlight -= 1
       this.settledAt = this.clock.now()
+      // Looked at after the answer's own run, in which a chain of requests asks for its next step.
+      if (this.inFlight === 0 && this.answeredWaiters.length > 0) {
+        this.clock.setTimeout(() => {
+          for (const check of this.answeredWaiters.splice(0)) check()
+        }, 0)
+      }
     }
     request.then(settled, settled)
     return request
+  }
+
+  /**
+   * Runs `fn` once no request is in flight, a chain that asks again as soon as it is answered counting as one
+   * request, or after `maxMs`, whichever comes first.
+   */
+  whenAnswered(fn: () => void, maxMs: number): void {
+    let done = false
+    const finish = (): void => {
+      if (done) return
+      done = true
+      fn()
+    }
+    this.clock.setTimeout(finish, maxMs)
+    const check = (): void => {
+      if (done) return
+      if (this.inFlight === 0) finish()
+      else this.answeredWaiters.push(check)
+    }
+    check()
   }
 
   /** The container has started: wait for the first paint, then for quiet. */

@@ -9,7 +9,7 @@ import type { PageServices } from '../page-scope'
 import { globalTimerSource, PageScope, PageScopes, scopePlatform } from '../page-scope'
 import type { StackEvent } from '../stack'
 import { pageKey, StackModel } from '../stack'
-import type { AppUpdateCheck, DeviceProfile, KeyValueStore, PagePlatform, PageRef, PushNoticeService, WindowStack } from '../types'
+import type { AppUpdateCheck, DeviceProfile, HttpClient, KeyValueStore, PagePlatform, PageRef, PushNoticeService, WindowStack } from '../types'
 import { ok } from '../types'
 import { AfterStart, windowClock } from './after-start'
 import { BrowserChatInput, ChatSlot } from './chat-input'
@@ -110,12 +110,10 @@ export class BrowserContainer {
   private readonly timers = globalTimerSource()
   private readonly guard: BackGuard
   private readonly pushForPages: PushNoticeService
-  private readonly fetch: typeof fetch
 
   constructor(private readonly env: ContainerEnvironment) {
     const w = env.window
     this.afterStart = new AfterStart(windowClock(w), containerLog)
-    this.fetch = (input, init) => this.afterStart.track(fetch(input, init))
     for (const [name, page] of Object.entries(env.bundledPages ?? {})) {
       this.arrived.set(name, page)
       this.pages.set(name, Promise.resolve(page))
@@ -292,6 +290,11 @@ export class BrowserContainer {
     })
   }
 
+  private trackedHttp(scope: PageScope): HttpClient {
+    const client = new FetchHttpClient(scope)
+    return { request: (req) => this.afterStart.track(client.request(req)) }
+  }
+
   private servicesFor(slot: PageSlot, scope: PageScope): PageServices {
     const ref = slot.ref
     const phone = this.env.phone
@@ -322,7 +325,7 @@ export class BrowserContainer {
     }
     return {
       windows,
-      http: new FetchHttpClient(scope, this.fetch),
+      http: this.trackedHttp(scope),
       store: this.store,
       credentials: this.credentials,
       events: {
