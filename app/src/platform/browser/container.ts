@@ -6,7 +6,7 @@ import { isScreenName } from '../../pages'
 import { EventHub } from '../events'
 import { mountScreen } from '../mount'
 import type { PageServices } from '../page-scope'
-import { globalTimerSource, PageScope, PageScopes, scopePlatform } from '../page-scope'
+import { globalTimerSource, lazily, PageScope, PageScopes, scopePlatform } from '../page-scope'
 import type { StackEvent } from '../stack'
 import { pageKey, StackModel } from '../stack'
 import type { AppUpdateCheck, DeviceProfile, HttpClient, KeyValueStore, PagePlatform, PageRef, PushNoticeService, WindowStack } from '../types'
@@ -323,30 +323,31 @@ export class BrowserContainer {
         el?.scrollTo({ top: el.scrollHeight, behavior: animated ? 'smooth' : 'auto' })
       },
     }
-    return {
-      windows,
-      http: this.trackedHttp(scope),
-      store: this.store,
-      credentials: this.credentials,
-      events: {
+    // Made when the page first uses them: the start pages never touch maps, pictures or the chat input panel.
+    return lazily<PageServices>({
+      windows: () => windows,
+      http: () => this.trackedHttp(scope),
+      store: () => this.store,
+      credentials: () => this.credentials,
+      events: () => ({
         send: (name, extra) => this.hub.send(ref, name, extra),
         listen: (name, handler) => this.hub.listen(ref, name, handler),
-      },
-      dialogs: this.dialogs.forPage(ref),
-      pictures: this.pictures.forPage(scope),
-      permissions: this.permissions,
-      amap: new BrowserAMap(this.maps, ref, this.fixes, scope),
-      baidu: new BrowserBaiduMap(this.maps, ref, this.fixes, scope),
-      im: this.im,
-      chatInput: new BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()),
-      payment: this.cashier,
-      push: this.pushForPages,
-      dialer: this.dialer,
-      launcher: this.launcher,
-      device: { osType: this.device.osType, appDisplayName: this.device.appDisplayName },
-      regionPicker: this.regions,
-      updates,
-      widgets: new BrowserWidgets(scope, slot.scroller),
-    }
+      }),
+      dialogs: () => this.dialogs.forPage(ref),
+      pictures: () => this.pictures.forPage(scope),
+      permissions: () => this.permissions,
+      amap: () => new BrowserAMap(this.maps, ref, this.fixes, scope),
+      baidu: () => new BrowserBaiduMap(this.maps, ref, this.fixes, scope),
+      im: () => this.im,
+      chatInput: () => new BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()),
+      payment: () => this.cashier,
+      push: () => this.pushForPages,
+      dialer: () => this.dialer,
+      launcher: () => this.launcher,
+      device: () => ({ osType: this.device.osType, appDisplayName: this.device.appDisplayName }),
+      regionPicker: () => this.regions,
+      updates: () => updates,
+      widgets: () => new BrowserWidgets(scope, slot.scroller),
+    })
   }
 }
