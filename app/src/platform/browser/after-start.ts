@@ -13,10 +13,11 @@ export const MAX_WAIT_MS = 8000
 const IDLE_TIMEOUT_MS = 1000
 
 /**
- * Holds back container work that the first screen does not need (the IM and push connections, desktop touch
- * emulation) until the first drawing is on screen, no request has been in flight for QUIET_MS, and the browser is
- * idle, so that its code, sockets and storage never compete with the home's requests and drawing. Work asked for
- * after that runs at once.
+ * The start of the app, as the container sees it. Container work that the first screen does not need (the IM and
+ * push connections, desktop touch emulation) is held back until a frame has been painted, no request has been in
+ * flight for QUIET_MS, and the browser is idle, so that its code, sockets and storage never compete with the home's
+ * requests and drawing; work asked for after that runs at once. The first drawing itself can wait for the start's
+ * requests (`whenAnswered`).
  */
 export class AfterStart {
   private readonly waiting: (() => void)[] = []
@@ -30,10 +31,6 @@ export class AfterStart {
     private readonly clock: StartClock,
     private readonly log: (line: string) => void,
   ) {}
-
-  get done(): boolean {
-    return this.phase === 'done'
-  }
 
   /** Runs `task` once the start is over; at once when it already is. */
   later(task: () => void): void {
