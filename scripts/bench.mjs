@@ -8,7 +8,9 @@ import { chromium } from '@playwright/test'
 
 const dist = 'app/dist'
 const runs = 5
-const port = 9300
+// Several checkouts may bench on one machine at once; each picks its own port.
+const port = Number(process.env.BENCH_PORT ?? 9300)
+if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`BENCH_PORT must be a port number, not ${process.env.BENCH_PORT}`)
 const rtk = process.env.VITE_APP_RTK ?? '7e3c9a1f5b2d4e6f8a0c1b3d5e7f9a2c'
 
 const gz = (file) => gzipSync(readFileSync(file)).length
@@ -26,8 +28,10 @@ function largestLazyChunk(loaded) {
   return best
 }
 
-async function waitForServer(url) {
+async function waitForServer(url, exited) {
   for (let i = 0; i < 150; i += 1) {
+    // A server that stopped (its port taken, say) must not let the bench measure whatever else answers there.
+    if (exited()) throw new Error(`the stand-in server stopped before it answered; is port ${port} taken? Set BENCH_PORT`)
     try {
       if ((await fetch(url)).ok) return
     } catch {
@@ -41,6 +45,12 @@ async function waitForServer(url) {
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** The median with the lowest and highest run beside it. */
+function spread(values, digits, unit = '') {
+  const f = (v) => `${v.toFixed(digits)}${unit}`
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`
 }
 
 async function coldStart(browser, url, lastName, loaded) {
@@ -75,11 +85,15 @@ const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'))
 cpSync(dist, join(dir, 'app'), { recursive: true })
 copyFileSync('scripts/bench-reference.html', join(dir, 'app', 'bench-reference.html'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { ...process.env, PORT: String(port), STANDIN_DATA_DIR: join(dir, 'data'), STANDIN_APP_DIR: join(dir, 'app'), STANDIN_LOG: 'warn' }, stdio: 'ignore',
+  env: { ...process.env, PORT: String(port), STANDIN_DATA_DIR: join(dir, 'data'), STANDIN_APP_DIR: join(dir, 'app'), STANDIN_LOG: 'warn' }, stdio: ['ignore', 'ignore', 'inherit'],
+})
+let serverExited = false
+server.on('exit', () => {
+  serverExited = true
 })
 const base = `http://127.0.0.1:${port}`
 try {
-  await waitForServer(`${base}/`)
+  await waitForServer(`${base}/`, () => serverExited)
   const love = await (await fetch(`${base}/member/index/idxlove`, { method: 'POST', headers: { rtk, company_id: '1' } })).json()
   const rows = love?.data?.list ?? love?.data ?? []
   const lastName = rows[0]?.name
@@ -94,13 +108,14 @@ try {
     reference.push(await coldStart(browser, `${base}/bench-reference.html?rtk=${rtk}`, lastName))
   }
   await browser.close()
-  const a = median(app)
-  const r = median(reference)
+  // Runs alternate with the reference, so each pair saw the same load on the machine.
+  const ratios = app.map((ms, i) => ms / reference[i])
   const eagerSize = [...loaded].reduce((sum, name) => sum + gz(join(dist, 'assets', name)), 0)
   const lazy = largestLazyChunk(loaded)
   console.log(`start page JavaScript + CSS up to home content (gzip): ${kb(eagerSize)} in ${loaded.size} files`)
   console.log(`largest lazily loaded chunk (gzip): ${kb(lazy.size)} (${lazy.file})`)
-  console.log(`cold start to home content, 4x CPU throttling, median of ${runs}: app ${a.toFixed(0)} ms, reference ${r.toFixed(0)} ms, ratio ${(a / r).toFixed(2)}`)
+  console.log(`cold start to home content, 4x CPU throttling, median (lowest–highest) of ${runs}: app ${spread(app, 0, ' ms')}, reference ${spread(reference, 0, ' ms')}`)
+  console.log(`ratio app / reference: median of the medians ${(median(app) / median(reference)).toFixed(2)}, per run ${spread(ratios, 2)}`)
 } finally {
   server.kill('SIGTERM')
   rmSync(dir, { recursive: true, force: true })

@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
-import '@vant/touch-emulator'
 import './platform/browser/styles/phone.css'
 import type { LoadedPage } from './pages'
 import { loadPage } from './pages'
@@ -9,6 +8,7 @@ import ContainerRoot from './platform/browser/ContainerRoot.vue'
 import { BrowserContainer } from './platform/browser/container'
 import { deferredBackend } from './platform/browser/dialogs'
 import { onFirstUse } from './platform/browser/lazy'
+import { startPages } from './start-pages'
 
 const phone = document.getElementById('phone')
 const app = document.getElementById('app')
@@ -36,10 +36,20 @@ async function anyPage(name: string): Promise<LoadedPage | null> {
   return pictureViewer()
 }
 
-const container = new BrowserContainer({ phone, window, dialogs, loadPage: anyPage })
-// The root page opens first and, with an agent stored, shows the home tab at once: their code is fetched while Vue starts.
-const startPages = [container.preloadPage('index')]
-if (localStorage.getItem('agentid') !== null) startPages.push(container.preloadPage('main'))
-createApp(ContainerRoot, { container }).mount(app)
-// Starting once both have arrived draws them in one pass, and the home requests leave before that first drawing.
-void Promise.all(startPages).then(() => container.start())
+/**
+ * The first drawing waits this long at most for the start's requests. The home asks for its five lists one after
+ * another; answered before anything is drawn, each step takes a few milliseconds instead of waiting for a drawing of
+ * the step before, and the home is drawn once, filled.
+ */
+const FIRST_DRAW_MAX_MS = 300
+
+const container = new BrowserContainer({ phone, window, dialogs, loadPage: anyPage, bundledPages: startPages })
+// The root page and the home tab start, and the home's first request leaves, before Vue draws anything.
+container.start()
+container.afterStart.whenAnswered(() => {
+  createApp(ContainerRoot, { container }).mount(app)
+}, FIRST_DRAW_MAX_MS)
+// Swipes, pulls and swipe cells with a mouse on a desktop; nothing on the first screen needs them yet.
+container.afterStart.later(() => {
+  void import('@vant/touch-emulator')
+})

@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import { buildApp } from './app'
 import { isLoopback, readSettings } from './core/settings'
+import { serveBuiltApp } from './static-app'
 
 const DEMO_ACCOUNT = '13800000000'
 
@@ -19,17 +19,7 @@ async function main(): Promise<void> {
   // Browser tests serve a snapshot of the build, so a rebuild during a run cannot pull files from under them.
   const dist = resolve(process.env.STANDIN_APP_DIR ?? 'app/dist')
   const hasDist = existsSync(join(dist, 'index.html'))
-  if (hasDist) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      wildcard: false,
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders: (res) => {
-        res.setHeader('Cache-Control', 'no-cache')
-      },
-    })
-  }
+  if (hasDist) await serveBuiltApp(app, dist)
 
   const address = await app.listen({ port: settings.port, host: settings.host })
   const lines = [

@@ -241,24 +241,44 @@ function wrapService<T extends object>(scope: PageScope, iface: string, impl: T,
   return Object.freeze(out) as T
 }
 
-/** The facade a screen gets: the container's services for this page under the page-close rules. */
-export function scopePlatform<P extends PageName>(scope: PageScope, parts: PlatformParts<P>): PagePlatform<P> {
-  const wrapped: Record<string, unknown> = {}
-  for (const name of Object.keys(kinds) as ServiceName[]) {
-    wrapped[name] = wrapService(scope, name, parts.services[name], kinds[name], parts.onCall)
+/** An object whose members are each made on their first read, once; a page pays only for the services it uses. */
+export function lazily<T extends object>(makers: { readonly [K in keyof T]-?: () => T[K] }): T {
+  const out = {} as T
+  for (const key of Object.keys(makers) as (keyof T)[]) {
+    let made = false
+    let value: T[keyof T] | undefined
+    Object.defineProperty(out, key, {
+      enumerable: true,
+      get: () => {
+        if (!made) {
+          value = makers[key]()
+          made = true
+        }
+        return value
+      },
+    })
   }
-  const timers = createPageTimers(scope, parts.timers)
-  const platform = {
-    ...(wrapped as PageServices<P>),
-    self: scope.ref,
-    timers: wrapService(scope, 'timers', timers, { setTimeout: 'sync', clearTimeout: 'sync', setInterval: 'sync', clearInterval: 'sync' }, parts.onCall),
-    clock: wrapService(scope, 'clock', parts.clock, { now: 'sync' }, parts.onCall),
-    log: (line: string) => {
+  return out
+}
+
+/** The facade a screen gets: the container's services for this page under the page-close rules, each wrapped on first use. */
+export function scopePlatform<P extends PageName>(scope: PageScope, parts: PlatformParts<P>): PagePlatform<P> {
+  const service = <S extends ServiceName>(name: S) => (): PagePlatform<P>[S] =>
+    wrapService(scope, name, parts.services[name], kinds[name], parts.onCall) as PagePlatform<P>[S]
+  return Object.freeze(lazily<PagePlatform<P>>({
+    self: () => scope.ref,
+    windows: service('windows'), http: service('http'), store: service('store'), credentials: service('credentials'),
+    events: service('events'), dialogs: service('dialogs'), pictures: service('pictures'), permissions: service('permissions'),
+    amap: service('amap'), baidu: service('baidu'), im: service('im'), chatInput: service('chatInput'),
+    payment: service('payment'), push: service('push'), dialer: service('dialer'), launcher: service('launcher'),
+    device: service('device'), regionPicker: service('regionPicker'), updates: service('updates'), widgets: service('widgets'),
+    timers: () => wrapService(scope, 'timers', createPageTimers(scope, parts.timers), { setTimeout: 'sync', clearTimeout: 'sync', setInterval: 'sync', clearInterval: 'sync' }, parts.onCall),
+    clock: () => wrapService(scope, 'clock', parts.clock, { now: 'sync' }, parts.onCall),
+    log: () => (line: string) => {
       parts.onCall?.('console', 'log', [line])
       parts.log(line)
     },
-  }
-  return Object.freeze(platform)
+  }))
 }
 
 /** One scope per open page, closed when the stack closes the page. */

@@ -183,6 +183,40 @@ describe('BrowserContainer rendering', () => {
     expect(document.querySelector('.root-view')).not.toBeNull()
   })
 
+  it('starts the pages bundled with the start script within the start call, the tab frame right after the root page', () => {
+    const started: string[] = []
+    class Root {
+      static readonly pageName = 'index' as const
+      constructor(readonly p: PagePlatform<'index'>) {}
+      init() {
+        this.p.windows.showFrame('frm_main', { rect: { x: 0, y: 0, w: 'full', h: 600 }, scroll: true, bounce: false, progress: false, reload: false, background: 'white' })
+        started.push('index')
+      }
+    }
+    class Home {
+      static readonly pageName = 'main' as const
+      init() {
+        started.push('main')
+      }
+    }
+    const view = defineComponent({ setup: () => () => h('div') })
+    document.body.innerHTML = '<div id="phone"><div id="app"></div></div>'
+    const loadPage = vi.fn(async () => null)
+    const container = new BrowserContainer({
+      phone: document.getElementById('phone') as HTMLElement,
+      window,
+      dialogs: quietDialogs(),
+      loadPage,
+      bundledPages: {
+        index: { screen: Root as unknown as ScreenClass, view },
+        main: { screen: Home as unknown as ScreenClass, view },
+      },
+    })
+    container.start()
+    expect(started).toEqual(['index', 'main'])
+    expect(loadPage).not.toHaveBeenCalled()
+  })
+
   it('shows the pictures of the viewer window from its index and closes the window from the labelled close icon', async () => {
     const { container, phone } = boot({})
     container.stack.openWindow('win_xiangcegr', { datalist: [{ picurl: '/media/a.svg' }, { picurl: '/media/b.svg' }], index: 1 }, 'test')

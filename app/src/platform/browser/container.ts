@@ -6,11 +6,12 @@ import { isScreenName } from '../../pages'
 import { EventHub } from '../events'
 import { mountScreen } from '../mount'
 import type { PageServices } from '../page-scope'
-import { globalTimerSource, PageScope, PageScopes, scopePlatform } from '../page-scope'
+import { globalTimerSource, lazily, PageScope, PageScopes, scopePlatform } from '../page-scope'
 import type { StackEvent } from '../stack'
 import { pageKey, StackModel } from '../stack'
-import type { AppUpdateCheck, DeviceProfile, KeyValueStore, PagePlatform, PageRef, WindowStack } from '../types'
+import type { AppUpdateCheck, DeviceProfile, HttpClient, KeyValueStore, PagePlatform, PageRef, PushNoticeService, WindowStack } from '../types'
 import { ok } from '../types'
+import { AfterStart, windowClock } from './after-start'
 import { BrowserChatInput, ChatSlot } from './chat-input'
 import { BrowserCredentialStore } from './credential-store'
 import { BrowserDialer, openTelLink } from './dialer'
@@ -54,6 +55,8 @@ export interface ContainerEnvironment {
   readonly loadPage: (name: string) => Promise<LoadedPage | null>
   /** Pages the container draws itself when the registry has none. */
   readonly builtInPages?: Readonly<Record<string, LoadedPage>>
+  /** Pages whose code came with the start script, so they start without fetching it. */
+  readonly bundledPages?: Readonly<Record<string, LoadedPage>>
 }
 
 const updates: AppUpdateCheck = { checkForUpdate: () => Promise.resolve(ok({ update: false })) }
@@ -80,6 +83,8 @@ export class BrowserContainer {
   readonly version = shallowRef(0)
   readonly mapElements = new Map<number, HTMLElement>()
   readonly device: DeviceProfile
+  /** Work the first screen does not need waits here until it is drawn and its requests are done. */
+  readonly afterStart: AfterStart
   /** The container's own widgets, fetched the first time one is shown. */
   readonly views = {
     chatBar: new LazyComponent(() => import('../widgets/ChatInputBar.vue')),
@@ -92,6 +97,7 @@ export class BrowserContainer {
   private readonly arrived = new Map<string, LoadedPage>()
   private readonly startNext: (() => void)[] = []
   private starting = 0
+  private booting = false
   private readonly store: KeyValueStore<AppStore>
   private readonly credentials: BrowserCredentialStore
   private readonly im: DeferredIm
@@ -103,9 +109,15 @@ export class BrowserContainer {
   private readonly maps: MapEnvironment
   private readonly timers = globalTimerSource()
   private readonly guard: BackGuard
+  private readonly pushForPages: PushNoticeService
 
   constructor(private readonly env: ContainerEnvironment) {
     const w = env.window
+    this.afterStart = new AfterStart(windowClock(w), containerLog)
+    for (const [name, page] of Object.entries(env.bundledPages ?? {})) {
+      this.arrived.set(name, page)
+      this.pages.set(name, Promise.resolve(page))
+    }
     this.stack = new StackModel({ size: () => this.size(), log: containerLog })
     this.scopes = new PageScopes(this.stack)
     this.hub = new EventHub({ log: containerLog })
@@ -123,11 +135,13 @@ export class BrowserContainer {
         upload: uploadImPicture,
         log: containerLog,
       })
-    }), containerLog)
+    }), containerLog, (fetchClient) => this.afterStart.later(fetchClient))
     this.push = new PushBanner(
       () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')) as unknown as PushSocket,
       (value) => this.hub.send('container', 'noticeclicked', value),
     )
+    // Every run of the root page's start-up asks for push notices; the socket opens once the home is up.
+    this.pushForPages = { start: () => this.afterStart.later(() => this.push.start()) }
     this.pictures = new PicturePicker(() => env.phone, containerLog)
     this.permissions = new BrowserPermissions(w.navigator)
     this.device = deviceProfile(w.navigator.userAgent, w.location.search, containerLog)
@@ -148,9 +162,18 @@ export class BrowserContainer {
     w.addEventListener('popstate', () => this.guard.popped(() => this.back(), () => this.stack.windows.length))
   }
 
-  /** Opens `root` on its page `index`. */
+  /**
+   * Opens `root` on its page `index`. Pages whose code is here start within this call, so the root page and the tab
+   * frame it shows are built, and their first requests sent, before anything is drawn.
+   */
   start(): void {
-    this.stack.openRoot()
+    this.booting = true
+    try {
+      this.stack.openRoot()
+    } finally {
+      this.booting = false
+    }
+    this.afterStart.begin()
   }
 
   slot(key: string): PageSlot | undefined {
@@ -229,6 +252,7 @@ export class BrowserContainer {
   private startScreen(slot: PageSlot): void {
     const code = this.arrived.get(slot.ref.page)
     if (code && this.starting > 0) this.startNext.push(() => this.mount(slot, code))
+    else if (code && this.booting) this.mount(slot, code)
     else void this.pageCode(slot.ref.page).then((loaded) => this.mount(slot, loaded))
   }
 
@@ -266,6 +290,11 @@ export class BrowserContainer {
     })
   }
 
+  private trackedHttp(scope: PageScope): HttpClient {
+    const client = new FetchHttpClient(scope)
+    return { request: (req) => this.afterStart.track(client.request(req)) }
+  }
+
   private servicesFor(slot: PageSlot, scope: PageScope): PageServices {
     const ref = slot.ref
     const phone = this.env.phone
@@ -294,30 +323,31 @@ export class BrowserContainer {
         el?.scrollTo({ top: el.scrollHeight, behavior: animated ? 'smooth' : 'auto' })
       },
     }
-    return {
-      windows,
-      http: new FetchHttpClient(scope),
-      store: this.store,
-      credentials: this.credentials,
-      events: {
+    // Made when the page first uses them: the start pages never touch maps, pictures or the chat input panel.
+    return lazily<PageServices>({
+      windows: () => windows,
+      http: () => this.trackedHttp(scope),
+      store: () => this.store,
+      credentials: () => this.credentials,
+      events: () => ({
         send: (name, extra) => this.hub.send(ref, name, extra),
         listen: (name, handler) => this.hub.listen(ref, name, handler),
-      },
-      dialogs: this.dialogs.forPage(ref),
-      pictures: this.pictures.forPage(scope),
-      permissions: this.permissions,
-      amap: new BrowserAMap(this.maps, ref, this.fixes, scope),
-      baidu: new BrowserBaiduMap(this.maps, ref, this.fixes, scope),
-      im: this.im,
-      chatInput: new BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()),
-      payment: this.cashier,
-      push: this.push,
-      dialer: this.dialer,
-      launcher: this.launcher,
-      device: { osType: this.device.osType, appDisplayName: this.device.appDisplayName },
-      regionPicker: this.regions,
-      updates,
-      widgets: new BrowserWidgets(scope, slot.scroller),
-    }
+      }),
+      dialogs: () => this.dialogs.forPage(ref),
+      pictures: () => this.pictures.forPage(scope),
+      permissions: () => this.permissions,
+      amap: () => new BrowserAMap(this.maps, ref, this.fixes, scope),
+      baidu: () => new BrowserBaiduMap(this.maps, ref, this.fixes, scope),
+      im: () => this.im,
+      chatInput: () => new BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()),
+      payment: () => this.cashier,
+      push: () => this.pushForPages,
+      dialer: () => this.dialer,
+      launcher: () => this.launcher,
+      device: () => ({ osType: this.device.osType, appDisplayName: this.device.appDisplayName }),
+      regionPicker: () => this.regions,
+      updates: () => updates,
+      widgets: () => new BrowserWidgets(scope, slot.scroller),
+    })
   }
 }

@@ -15,13 +15,17 @@ interface Pending {
 /**
  * The IM service whose client code is fetched on first use. While the code cannot be fetched, operations answer
  * NOT_CONNECTED and subscriptions wait; they are attached, in the order they were made, once a later fetch succeeds.
+ * An operation fetches the code at once; a subscription alone (the root page's account-problem handler at every
+ * start) leaves the fetch, and so the connection, to `schedule`.
  */
 export class DeferredIm implements ImService {
   private readonly waiting: Pending[] = []
+  private ready?: ImService
 
   constructor(
     private readonly load: () => Promise<ImService>,
     private readonly log: (line: string) => void,
+    private readonly schedule: (fetch: () => void) => void = (fetch) => fetch(),
   ) {}
 
   registerUser(o: ImCredentials): Promise<Result<void, ImError>> {
@@ -79,8 +83,11 @@ export class DeferredIm implements ImService {
 
   private subscribe(attach: (im: ImService) => Unsubscribe): Unsubscribe {
     const pending: Pending = { attach, active: true }
-    this.waiting.push(pending)
-    void this.client()
+    if (this.ready) pending.stop = attach(this.ready)
+    else {
+      this.waiting.push(pending)
+      this.schedule(() => void this.client())
+    }
     return () => {
       pending.active = false
       pending.stop?.()
@@ -98,6 +105,7 @@ export class DeferredIm implements ImService {
       this.log(`IM client could not be loaded: ${e instanceof Error ? e.message : String(e)}`)
       return undefined
     }
+    this.ready = im
     for (const pending of this.waiting.splice(0)) {
       if (pending.active) pending.stop = pending.attach(im)
     }

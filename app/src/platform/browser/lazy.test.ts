@@ -62,6 +62,27 @@ describe('the IM service before its client code is here', () => {
     expect(calls).toEqual(['messages', 'problem'])
   })
 
+  it('leaves fetching the code to the scheduler when only subscriptions ask, but fetches at once for an operation', async () => {
+    const calls: string[] = []
+    const load = vi.fn(() => Promise.resolve(fakeClient(calls)))
+    const held: (() => void)[] = []
+    const im = new DeferredIm(onFirstUse(load), vi.fn(), (fetch) => held.push(fetch))
+    im.onAccountProblem(() => undefined)
+    await flush()
+    expect(load).not.toHaveBeenCalled()
+    expect(calls).toEqual([])
+    for (const fetch of held.splice(0)) fetch()
+    await flush()
+    expect(calls).toEqual(['problem'])
+
+    const eager = new DeferredIm(onFirstUse(() => Promise.resolve(fakeClient(calls))), vi.fn(), (fetch) => held.push(fetch))
+    eager.onMessagesReceived(() => undefined)
+    expect(await eager.listConversations()).toEqual({ ok: true, value: [] })
+    // Once the code is here a new subscription attaches at once, whatever the scheduler still holds.
+    eager.onAccountProblem(() => undefined)
+    expect(calls).toEqual(['problem', 'messages', 'problem'])
+  })
+
   it('removes a subscription from the client when it is given up after the code arrived', async () => {
     const calls: string[] = []
     const im = new DeferredIm(onFirstUse(() => Promise.resolve(fakeClient(calls))), vi.fn())

@@ -5,7 +5,6 @@ import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { isLoggedIn, readSession } from '../../core/session'
 import { registerAccountProblemHandler } from '../messaging/im'
-import { tabIcons } from './ShellPictures'
 import type { TabIcon } from './ShellPictures'
 
 export type RootTab = 0 | 1 | 2 | 3 | 4
@@ -21,7 +20,6 @@ export interface TabView extends TabItem {
   readonly active: boolean
   /** aria-current of the item. */
   readonly current: 'page' | undefined
-  readonly picture: string
   /** "我的" carries the unread badge. */
   readonly badged: boolean
 }
@@ -95,7 +93,6 @@ export class Index {
         ...item,
         active,
         current: active ? 'page' : undefined,
-        picture: active ? tabIcons[item.icon].active : tabIcons[item.icon].plain,
         badged: item.index === 4,
       }
     })
