@@ -71,7 +71,10 @@ test('a phone located in a district nobody serves gets the server message and a 
   await picker(page).getByRole('button', { name: '河南省', exact: true }).click()
   await picker(page).getByRole('button', { name: '洛阳市', exact: true }).click()
   await expect(picker(page).getByRole('button', { name: '涧西区', exact: true })).toBeVisible()
-  await expect(picker(page).getByRole('button', { name: '偃师区', exact: true })).toHaveCount(0)
+  // The district stands only as the phone's current place, not among the covered ones.
+  await expect(picker(page).getByRole('heading', { name: '当前定位' })).toBeVisible()
+  await expect(picker(page).getByRole('button', { name: '偃师区', exact: true })).toHaveCount(1)
+  await expect(picker(page).getByRole('tablist').locator('..').getByRole('button', { name: '偃师区', exact: true })).toHaveCount(0)
   await expectAccessible(page)
 
   await screenshot(page, 'shell-district-unserved')

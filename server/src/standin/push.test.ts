@@ -28,6 +28,17 @@ describe('push notices', () => {
     expect(await phone.nextEvent()).toEqual({ type: 'notice', title: 'Tessavo洛阳运营中心客服', text: '您好', value: 'p_1' })
   })
 
+  it('holds notices sent while no phone is connected and hands them to the next phone that connects', async () => {
+    expect(await server.post('/_standin/push', { title: '订单提醒', text: '第一条', value: 's_1' })).toEqual({ ok: true, delivered: 0 })
+    expect(await server.post('/_standin/push', { title: '订单提醒', text: '第二条', value: 's_1' })).toEqual({ ok: true, delivered: 0 })
+    const phone = await ImClient.open(server, '/_standin/push/ws')
+    expect(await phone.nextEvent()).toMatchObject({ text: '第一条' })
+    expect(await phone.nextEvent()).toMatchObject({ text: '第二条' })
+    const later = await ImClient.open(server, '/_standin/push/ws')
+    expect(await server.post('/_standin/push', { title: 't', text: '第三条', value: '' })).toEqual({ ok: true, delivered: 2 })
+    expect(await later.nextEvent()).toMatchObject({ text: '第三条' })
+  })
+
   it('keeps push sockets open across a reset', async () => {
     const phone = await ImClient.open(server, '/_standin/push/ws')
     await server.post('/_standin/reset', {})

@@ -9,16 +9,24 @@ export interface PushNotice {
   readonly value: string
 }
 
+/** Notices kept for a phone that is not connected yet, as a push service keeps them for an offline device. */
+const HELD_NOTICES = 20
+
 /** The push sockets of one app; they stay connected across a reset. */
 export class PushHub {
   private readonly sockets = new Set<WebSocket>()
+  private held: string[] = []
 
   add(ws: WebSocket): void {
     this.sockets.add(ws)
     ws.on('close', () => this.sockets.delete(ws))
     ws.on('error', () => this.sockets.delete(ws))
+    const waiting = this.held
+    this.held = []
+    for (const frame of waiting) ws.send(frame)
   }
 
+  /** How many sockets got the notice; with none connected it is held for the next one that connects. */
   broadcast(notice: PushNotice): number {
     const frame = JSON.stringify({ type: 'notice', title: notice.title, text: notice.text, value: notice.value })
     let delivered = 0
@@ -27,12 +35,14 @@ export class PushHub {
       ws.send(frame)
       delivered++
     }
+    if (delivered === 0) this.held = [...this.held, frame].slice(-HELD_NOTICES)
     return delivered
   }
 
   closeAll(): void {
     for (const ws of this.sockets) ws.terminate()
     this.sockets.clear()
+    this.held = []
   }
 }
 
