@@ -1,19 +1,20 @@
+import { catalogueReaders } from './mall-catalogue'
 import { anyData } from '../reply-readers'
 
 /** The mall: catalogue, stores, favourites, cart, checkout, goods orders and their payment. */
 export const mallReaders = {
-  scbanner: anyData,
-  scIndexCate: anyData,
-  scnew: anyData,
-  schot: anyData,
-  sclove: anyData,
-  sccate: anyData,
-  sclist: anyData,
-  goodinfo: anyData,
+  scbanner: catalogueReaders.scbanner,
+  scIndexCate: catalogueReaders.scIndexCate,
+  scnew: catalogueReaders.scnew,
+  schot: catalogueReaders.schot,
+  sclove: catalogueReaders.sclove,
+  sccate: catalogueReaders.sccate,
+  sclist: catalogueReaders.sclist,
+  goodinfo: catalogueReaders.goodinfo,
   comment: anyData,
   scindex: anyData,
-  shopinfo: anyData,
-  favorite: anyData,
+  shopinfo: catalogueReaders.shopinfo,
+  favorite: catalogueReaders.favorite,
   deleFavorite: anyData,
   sccar: anyData,
   addcar: anyData,
