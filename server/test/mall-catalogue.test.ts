@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { paths } from '../../app/src/core/rsapi'
 import { publicHeaders, PUBLIC_URL, RTK, sessionHeaders, startServer, type Envelope, type Headers, type TestServer } from './helpers'
 
+type Fields = Record<string, string | number>
+
 let s: TestServer
 let member1: string
 let member2: string
@@ -13,8 +15,8 @@ beforeAll(async () => {
 afterAll(() => s.app.close())
 
 const ids = (reply: Envelope, list = 'list'): number[] => reply.data![list].map((row: { id: number }) => row.id)
-const get = async (key: 'scbanner' | 'scIndexCate' | 'scnew' | 'schot' | 'sclove' | 'goodinfo' | 'shopinfo', query: Record<string, string | number> = {}, headers: Headers = publicHeaders()) =>
-  s.call(key, query, headers, 'GET')
+const get = async (key: 'scbanner' | 'scIndexCate' | 'scnew' | 'schot' | 'sclove' | 'goodinfo' | 'shopinfo', query: object = {}, headers: Headers = publicHeaders()) =>
+  s.call(key, query as Fields, headers, 'GET')
 
 describe('mall home', () => {
   it.each([
@@ -61,7 +63,7 @@ describe('sccate', () => {
 })
 
 describe('sclist', () => {
-  const list = (fields: Record<string, string | number>, headers: Headers = publicHeaders()) => s.call('sclist', { page: 1, row: 10, ...fields }, headers)
+  const list = (fields: object, headers: Headers = publicHeaders()) => s.call('sclist', { page: 1, row: 10, ...(fields as Fields) }, headers)
 
   it.each([
     { rule: 'a subcategory in shop order', fields: { cate_id: 11, sort: 'default' }, expected: [1001, 1002, 1003, 1004, 1005] },
