@@ -1,5 +1,6 @@
 import { catalogueReaders } from './mall-catalogue'
 import { anyData } from '../reply-readers'
+import { agentReader, cartReader, orderDetailReader, orderListReader, previewReader, recordsReader, ticketReader } from './mall-orders'
 
 /** The mall: catalogue, stores, favourites, cart, checkout, goods orders and their payment. */
 export const mallReaders = {
@@ -16,26 +17,26 @@ export const mallReaders = {
   shopinfo: catalogueReaders.shopinfo,
   favorite: catalogueReaders.favorite,
   deleFavorite: anyData,
-  sccar: anyData,
+  sccar: cartReader,
   addcar: anyData,
   reducecar: anyData,
   checkone: anyData,
   checkshop: anyData,
   checkall: anyData,
   addorder: anyData,
-  scorderbuyconfirm: anyData,
+  scorderbuyconfirm: previewReader,
   scorderbuytj: anyData,
-  scordercarconfirm: anyData,
+  scordercarconfirm: previewReader,
   scordercartj: anyData,
-  sporderlist: anyData,
+  sporderlist: orderListReader,
   sporderconcel: anyData,
   sporderreceive: anyData,
-  sporderinfo: anyData,
-  sporderpay: anyData,
-  spOrderMadeRecord: anyData,
-  spOrderMadePay: anyData,
+  sporderinfo: orderDetailReader,
+  sporderpay: ticketReader,
+  spOrderMadeRecord: recordsReader,
+  spOrderMadePay: ticketReader,
   spOrderMadeTuikuan: anyData,
   commentary: anyData,
   spDoComment: anyData,
-  agentinfo: anyData,
+  agentinfo: agentReader,
 } as const
