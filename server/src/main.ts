@@ -25,8 +25,8 @@ async function main(): Promise<void> {
       wildcard: false,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (reply) => {
-        reply.header('Cache-Control', 'no-cache')
+      setHeaders: (res) => {
+        res.setHeader('Cache-Control', 'no-cache')
       },
     })
   }
