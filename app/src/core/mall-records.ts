@@ -144,6 +144,8 @@ export interface GoodsOrderInfo {
   phone: string
   address: string
   orderfee: string
+  /** The freight inside `orderfee`; '' when the server leaves it out. */
+  shipfee: string
   note: string
   order_sn: string
   express_number: string

@@ -142,6 +142,7 @@ export const orderDetailReader: Reader<GoodsOrderDetail> = (data) => {
       phone: text(o.phone),
       address: text(o.address),
       orderfee: text(o.orderfee),
+      shipfee: text(o.shipfee),
       note: text(o.note),
       order_sn: text(o.order_sn),
       express_number: text(o.express_number),
