@@ -15,7 +15,7 @@ describe('catalogue readers', () => {
     { rule: 'no goods record', data: { ...goods, info: undefined } },
     { rule: 'a goods without an id', data: { ...goods, info: { ...goods.info, id: null } } },
     { rule: 'pictures that are not a list', data: { ...goods, pics: 'a.jpg' } },
-    { rule: 'specifications that are not a list', data: { ...goods, spec: {} } },
+    { rule: 'variants that are not a list', data: { ...goods, spec: {} } },
     { rule: 'a store that is not a record', data: { ...goods, store: 'shop' } },
     { rule: 'no data at all', data: undefined },
   ])('cannot read a goods detail with $rule', ({ data }) => {

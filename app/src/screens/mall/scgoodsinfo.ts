@@ -94,7 +94,7 @@ export class Scgoodsinfo {
     return this.chips.length > 0
   }
 
-  /** The specification the popup head shows (also when it has no chip in the cart popup). */
+  /** The variant the popup head shows (also when it has no chip in the cart popup). */
   get head(): GoodsSpec | undefined {
     return this.spec[this.selected]
   }
@@ -154,7 +154,7 @@ export class Scgoodsinfo {
   /** "确定" of either popup. */
   async confirm(): Promise<void> {
     const chosen = this.head
-    // A goods without specifications has nothing to put in the cart or to buy.
+    // A goods without variants has nothing to put in the cart or to buy.
     if (!chosen) return
     if (!gate(this.p, 'F2')) return
     if (this.popup === 'buy') {
