@@ -227,8 +227,10 @@ describe('goods detail popups', () => {
     void vm.confirm()
     await fake.settle()
     expect(fake.http.requestsTo('addcar')).toHaveLength(1)
+    expect(vm.busy).toBe(true)
     fake.http.pendingFor('addcar')[0].reply({ code: 1, msg: '加入购物车成功' })
     await fake.settle()
+    expect(vm.busy).toBe(false)
     expect(fake.events.sent.map((e) => e.name)).toEqual(['car_refresh'])
   })
 

@@ -70,8 +70,9 @@ export class Scgoodsinfo {
     return { login_self: () => void this.loaddata() }
   }
 
+  /** The loading layer: a detail load, a favourite toggle or an add to the cart under way. */
   get busy(): boolean {
-    return this.loading || this.favouring
+    return this.loading || this.favouring || this.adding
   }
 
   get headerStyle(): { readonly opacity: number } {
