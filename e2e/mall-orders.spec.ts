@@ -147,6 +147,8 @@ test('purchase road: cart selection and quantities, checkout with another addres
   await expect(detail.getByRole('button', { name: '申请退款' })).toBeVisible()
   await expect(detail.getByText(/买家已付款（支付宝）/)).toBeVisible()
   await detail.getByRole('button', { name: '返回' }).click()
+  // The payment's change event has already reloaded the list behind the detail.
+  await expect(orders.getByRole('listitem').first()).toContainText('待发货')
   await orders.getByRole('tab', { name: '待发货' }).click()
   await expect(orders.getByRole('listitem').first()).toContainText('静音磁吸门锁')
   await expect(orders.getByRole('listitem').first()).toContainText('待发货')
