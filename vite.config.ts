@@ -49,7 +49,7 @@ function checkSettings(): Plugin {
 export default defineConfig({
   root: 'app',
   plugins: [checkSettings(), vue(), precompress()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: standin, ws: true }])),
   },

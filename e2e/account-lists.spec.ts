@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectAccessible, screenshot, test } from './fixtures'
-import { backArrowColour, DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, submitLogin, win } from './app'
+import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, submitLogin, win } from './app'
 
 const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -179,7 +179,8 @@ test('search finds goods and workers for one word', async ({ page }) => {
 
   await search.getByText('木纹砖 200×1200').click()
   await expect(page.locator('[data-window="win_scgoodsinfo"]')).toHaveCount(1)
-  expect(await backArrowColour(page, 'win_search')).toBe(await backArrowColour(page, 'win_scgoodsinfo'))
+  // The goods detail draws its arrow white over the goods picture until its header fades in.
+  await expect(win(page, 'win_scgoodsinfo').getByRole('button', { name: '返回' }).first()).toBeVisible()
 })
 
 test('the home\'s "新品上市" list pages to its end', async ({ page }) => {

@@ -74,7 +74,7 @@ test('a phone located in a district nobody serves gets the server message and a 
   // The district stands only as the phone's current place, not among the covered ones.
   await expect(picker(page).getByRole('heading', { name: '当前定位' })).toBeVisible()
   await expect(picker(page).getByRole('button', { name: '偃师区', exact: true })).toHaveCount(1)
-  await expect(picker(page).getByRole('tablist').locator('..').getByRole('button', { name: '偃师区', exact: true })).toHaveCount(0)
+  await expect(picker(page).getByRole('list', { name: '区县' }).getByRole('button', { name: '偃师区', exact: true })).toHaveCount(0)
   await expectAccessible(page)
 
   await screenshot(page, 'shell-district-unserved')

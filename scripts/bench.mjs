@@ -28,6 +28,26 @@ function largestLazyChunk(loaded) {
   return best
 }
 
+/** Per subsystem, each screen's own code and styles (its view and view-model chunks), gzip; shared chunks are not counted. */
+function screenChunks() {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const screens = new Map()
+  for (const [source, entry] of Object.entries(manifest)) {
+    const match = /screens\/(\w+)\/(\w+)\.(vue|ts)$/.exec(source)
+    if (!match || !entry.isDynamicEntry) continue
+    const [, area, page] = match
+    const files = [entry.file, ...(entry.css ?? [])]
+    const key = `${area}/${page}`
+    screens.set(key, (screens.get(key) ?? 0) + files.reduce((sum, file) => sum + gz(join(dist, file)), 0))
+  }
+  const areas = new Map()
+  for (const [key, size] of [...screens].sort()) {
+    const [area, page] = key.split('/')
+    areas.set(area, [...(areas.get(area) ?? []), { page, size }])
+  }
+  return areas
+}
+
 async function waitForServer(url, exited) {
   for (let i = 0; i < 150; i += 1) {
     // A server that stopped (its port taken, say) must not let the bench measure whatever else answers there.
@@ -114,6 +134,10 @@ try {
   const lazy = largestLazyChunk(loaded)
   console.log(`start page JavaScript + CSS up to home content (gzip): ${kb(eagerSize)} in ${loaded.size} files`)
   console.log(`largest lazily loaded chunk (gzip): ${kb(lazy.size)} (${lazy.file})`)
+  for (const [area, pages] of screenChunks()) {
+    const largest = pages.reduce((a, b) => (b.size > a.size ? b : a))
+    console.log(`${area} screen chunks (gzip), largest ${largest.page} ${kb(largest.size)}: ${pages.map((s) => `${s.page} ${kb(s.size)}`).join(', ')}`)
+  }
   console.log(`cold start to home content, 4x CPU throttling, median (lowest–highest) of ${runs}: app ${spread(app, 0, ' ms')}, reference ${spread(reference, 0, ' ms')}`)
   console.log(`ratio app / reference: median of the medians ${(median(app) / median(reference)).toFixed(2)}, per run ${spread(ratios, 2)}`)
 } finally {
