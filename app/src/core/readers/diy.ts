@@ -1,4 +1,6 @@
 import { anyData } from '../reply-readers'
+import { diyOrderDetailReader, diyOrderListReader } from './diy-orders'
+import { recordsReader, ticketReader } from './mall-orders'
 
 /** DIY renovation: the landing, measurement, the project's goods, DIY orders and their records, cases. */
 export const diyReaders = {
@@ -8,13 +10,13 @@ export const diyReaders = {
   diygoodlist: anyData,
   diycreate: anyData,
   diyorderdo: anyData,
-  diyorderlist: anyData,
-  diyorderinfo: anyData,
+  diyorderlist: diyOrderListReader,
+  diyorderinfo: diyOrderDetailReader,
   diyconcel: anyData,
   diyconfirm: anyData,
   diyreceive: anyData,
-  diypay: anyData,
-  diyrecord: anyData,
+  diypay: ticketReader,
+  diyrecord: recordsReader,
   diyrecordTuikuan: anyData,
   diyDoComment: anyData,
   diyanli: anyData,
