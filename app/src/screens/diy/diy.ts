@@ -139,7 +139,8 @@ export class Diy {
   }
 
   openPicture(review: AgentReview, index: number): void {
-    this.p.windows.openWindow('win_xiangcegr', { index, datalist: review.picurls })
+    // The viewer gets its own copy; the review stays as drawn here.
+    this.p.windows.openWindow('win_xiangcegr', { index, datalist: review.picurls.map((picture) => ({ picurl: picture.picurl })) })
   }
 
   openMeasure(): void {
