@@ -112,7 +112,7 @@ describe('sclist', () => {
 })
 
 describe('goodinfo', () => {
-  it('answers the goods with its pictures, specifications in order, store and absolute description pictures', async () => {
+  it('answers the goods with its pictures, variants in order, store and absolute description pictures', async () => {
     const reply = await get('goodinfo', { id: 1014 })
     expect(reply.code).toBe(1)
     const data = reply.data!

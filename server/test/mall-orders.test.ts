@@ -128,6 +128,13 @@ describe('checkout', () => {
     expect(dump()).toBe(before)
   })
 
+  it('refuses the cart checkout while a selected line went off sale', async () => {
+    db().prepare('UPDATE goods SET on_sale = 0 WHERE id = 1015').run()
+    expect(await call('scordercarconfirm')).toEqual({ code: 0, msg: '购物车中有已下架的商品，请先移除' })
+    const cart = await call('sccar')
+    expect([cart.data!.total, cart.data!.list[0].cart_list[1].is_sel]).toEqual(['256.00', 0])
+  })
+
   it('refuses the cart checkout when nothing is selected', async () => {
     await call('checkall', { allsel: 0 })
     expect(await call('scordercarconfirm')).toEqual({ code: 0, msg: '请先选择要结算的商品' })
@@ -224,6 +231,20 @@ describe('payment', () => {
     const next = (await call('spOrderMadePay', { record_id: records[1].id, payment: 'ALI' })).data as Ticket
     expect(await confirm(chargeOf(next))).toMatchObject({ result_code: 0 })
     expect((await sim('ship', { order_id: 9 })).ok).toBe(true)
+  })
+})
+
+describe('DIY records on the shared record routes', () => {
+  it('lists, pays and refunds DIY records by the record\'s own kind', async () => {
+    const listed = await s.call('diyrecord', { id: 3, type: 'diy' }, member1, 'GET')
+    expect(listed.data!.list.map((r: any) => [r.id, r.status, r.refund])).toEqual([[13, 1, 0], [14, 1, 21], [15, 0, 0]])
+    const step = await call('diypay', { record_id: 15, payment: 'WX' })
+    expect([step.msg, (step.data as Ticket).title]).toEqual(['请完成支付', expect.stringMatching(/^DIY订单分期款 PR/)])
+    expect(await confirm(chargeOf(step.data as Ticket, 'WX_APP'))).toMatchObject({ result_code: 0 })
+    expect(record(15)).toEqual({ status: 1, refund: 0 })
+    expect(await call('diyrecordTuikuan', { record_id: 13 })).toEqual({ code: 1, msg: '退款申请已提交', data: {} })
+    expect(await call('diyrecordTuikuan', { record_id: 18 })).toEqual({ code: 0, msg: '订单当前状态不能退款' })
+    expect(await call('diyrecordTuikuan', { record_id: 20 })).toEqual({ code: 0, msg: '支付记录不存在' })
   })
 })
 

@@ -71,7 +71,7 @@ describe('goods detail loading', () => {
     { when: 'the server refuses', answer: (f: Fake) => f.http.reply('goodinfo', { code: 0, msg: '商品不存在或已下架' }), toast: '商品不存在或已下架' },
     { when: 'no reply comes', answer: (f: Fake) => f.http.fail('goodinfo', { msg: '网络连接失败' }), toast: '网络连接失败' },
     { when: 'the reply holds no goods', answer: (f: Fake) => f.http.reply('goodinfo', { code: 1, msg: '获取成功', data: { info: null } }), toast: '服务器返回的数据无法解析' },
-    { when: 'the specifications are not a list', answer: (f: Fake) => f.http.reply('goodinfo', { ...detail(), data: { ...detail().data, spec: 'USUAL' } }), toast: '服务器返回的数据无法解析' },
+    { when: 'the variants are not a list', answer: (f: Fake) => f.http.reply('goodinfo', { ...detail(), data: { ...detail().data, spec: 'USUAL' } }), toast: '服务器返回的数据无法解析' },
   ])('a reload toasts and keeps what was shown when $when', async ({ answer, toast }) => {
     const { fake, vm } = await open()
     answer(fake)
@@ -99,7 +99,7 @@ describe('goods detail loading', () => {
     expect([vm.favourite, vm.info?.name, vm.loading]).toEqual([true, '铝合金推拉门', false])
   })
 
-  it('login_self leaves the open popup, the selected specification and the quantity as they were', async () => {
+  it('login_self leaves the open popup, the selected variant and the quantity as they were', async () => {
     const { fake, vm } = await open()
     vm.openPopup('buy')
     vm.pickSpec(2)
@@ -158,7 +158,7 @@ describe('goods detail gates', () => {
 })
 
 describe('goods detail popups', () => {
-  it('the cart popup shows USUAL chips only; a MADE first specification heads it unchipped and is refused until a USUAL chip is picked', async () => {
+  it('the cart popup shows USUAL chips only; a MADE first variant heads it unchipped and is refused until a USUAL chip is picked', async () => {
     const { fake, vm } = await open(undefined, detail({ spec: [made(10141), usual(10142)] }))
     vm.openPopup('cart')
     expect([vm.head?.id, vm.chips.map((c) => c.spec.id), vm.chips.filter((c) => c.selected)]).toEqual([10141, [10142], []])
@@ -172,7 +172,7 @@ describe('goods detail popups', () => {
     expect(fake.http.lastTo('addcar')).toMatchObject({ method: 'POST', body: { kind: 'form', fields: { spec_id: '10142', num: '1' } }, headers: { mytoken: member.mytoken } })
   })
 
-  it('with every specification MADE the cart popup has no chip and always refuses; the buy popup lists them all and opens the checkout', async () => {
+  it('with every variant MADE the cart popup has no chip and always refuses; the buy popup lists them all and opens the checkout', async () => {
     const { fake, vm } = await open(undefined, detail({ spec: [made(10131), made(10132)] }))
     vm.openPopup('cart')
     expect(vm.hasChips).toBe(false)
@@ -227,15 +227,17 @@ describe('goods detail popups', () => {
     void vm.confirm()
     await fake.settle()
     expect(fake.http.requestsTo('addcar')).toHaveLength(1)
+    expect(vm.busy).toBe(true)
     fake.http.pendingFor('addcar')[0].reply({ code: 1, msg: '加入购物车成功' })
     await fake.settle()
+    expect(vm.busy).toBe(false)
     expect(fake.events.sent.map((e) => e.name)).toEqual(['car_refresh'])
   })
 
   it.each([
     { who: 'a member', stored: { agentid: 1, user: member } },
     { who: 'nobody', stored: { agentid: 1 } },
-  ])('a goods without specifications: "确定" does nothing at all for $who', async ({ stored }) => {
+  ])('a goods without variants: "确定" does nothing at all for $who', async ({ stored }) => {
     const { fake, vm } = await open(stored, detail({ spec: [] }))
     for (const kind of ['cart', 'buy'] as const) {
       vm.openPopup(kind)

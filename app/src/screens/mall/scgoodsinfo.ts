@@ -70,8 +70,9 @@ export class Scgoodsinfo {
     return { login_self: () => void this.loaddata() }
   }
 
+  /** The loading layer: a detail load, a favourite toggle or an add to the cart under way. */
   get busy(): boolean {
-    return this.loading || this.favouring
+    return this.loading || this.favouring || this.adding
   }
 
   get headerStyle(): { readonly opacity: number } {
@@ -94,7 +95,7 @@ export class Scgoodsinfo {
     return this.chips.length > 0
   }
 
-  /** The specification the popup head shows (also when it has no chip in the cart popup). */
+  /** The variant the popup head shows (also when it has no chip in the cart popup). */
   get head(): GoodsSpec | undefined {
     return this.spec[this.selected]
   }
@@ -154,7 +155,7 @@ export class Scgoodsinfo {
   /** "确定" of either popup. */
   async confirm(): Promise<void> {
     const chosen = this.head
-    // A goods without specifications has nothing to put in the cart or to buy.
+    // A goods without variants has nothing to put in the cart or to buy.
     if (!chosen) return
     if (!gate(this.p, 'F2')) return
     if (this.popup === 'buy') {
