@@ -9,7 +9,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 
 // Pictures without a usable address cannot be shown and are left out.
 function pictures(value: unknown): PictureUrl[] {
-  return recordsIn<Record<string, unknown>>(value).map((p) => ({ picurl: text(p.picurl) })).filter((p) => p.picurl !== '')
+  return recordsIn<Record<string, unknown>>(value).flatMap((p) => (typeof p.picurl === 'string' && p.picurl !== '' ? [{ picurl: p.picurl }] : []))
 }
 
 const reviews: Reader<{ list: AgentReview[]; page_total: number }> = checked(pagedRows<Record<string, unknown>>(['id']), (read) => ({

@@ -60,6 +60,24 @@ describe('DIY landing start', () => {
     expect([vm.cases.empty, vm.casesClosed, vm.reviews.empty, vm.reviewsClosed]).toEqual([true, false, true, false])
   })
 
+  it.each([
+    { rule: 'a list that is no list', cases: { code: 1, msg: 'ok', data: { list: 'x' } } },
+    { rule: 'data that is no record', cases: { code: 1, msg: 'ok', data: 'x' } },
+  ])('reads $rule as unreadable: the toast, and that list ends without a throw', async ({ cases }) => {
+    const { fake, vm, scroll, pagesOf } = await open({ cases, reviews: page(rows(review, 1, 10)) })
+    expect(toasts(fake)).toEqual(['服务器返回的数据无法解析'])
+    expect([vm.cases.ended, vm.cases.items]).toEqual([true, []])
+    await scroll()
+    expect(pagesOf('diyanli')).toEqual(['1'])
+  })
+
+  it('keeps rows it can draw: a review without member_info or with odd pictures still shows, a row without id is left out', async () => {
+    const { vm } = await open({ reviews: page([{ id: 1, content: 5, picurls: [null, { picurl: 'https://img.test/ok.jpg' }, { picurl: 3 }] }, { content: 'no id' }]) })
+    expect(vm.reviewRows).toHaveLength(1)
+    expect(vm.reviewRows[0].review).toEqual({ id: 1, member_info: { nickname: '', picurl: '', thumb: '' }, createtime: '', content: '5', picurls: [{ picurl: 'https://img.test/ok.jpg' }], reply: '' })
+    expect(vm.reviewRows[0].avatar).toBe(diyPictures.default)
+  })
+
   it('shows the package avatar for an author without thumb and only the lines present', async () => {
     const { vm } = await open({ reviews: page([review(1, { member_info: { nickname: '幸福一家', picurl: 'https://img.test/x.jpg', thumb: '' }, content: '', picurls: null, reply: '感谢' })]) })
     expect(vm.reviewRows[0].avatar).toBe(diyPictures.default)
