@@ -199,7 +199,7 @@ describe('diyDoComment', () => {
   ])('refuses $why and changes nothing', async ({ order, content, pictures, msg }) => {
     const sent = pictures === 'OTHER' ? { 0: { picurl: upload(2, 1) } }
       : pictures === 'FOUR' ? Object.fromEntries([1, 2, 3, 4].map((n) => [String(n - 1), { picurl: upload(1, n) }]))
-      : pictures
+      : pictures as object
     const before = dump()
     expect(await review(order, content, sent)).toEqual({ code: 0, msg })
     expect(dump()).toBe(before)
