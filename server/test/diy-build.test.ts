@@ -119,6 +119,11 @@ describe('DIY order submission', () => {
     ])
   })
 
+  it('stores the note as typed, minus control characters other than line breaks', async () => {
+    expect((await s.json('diyorderdo', { note: '周末\u0007上门\n谢谢', detail }, member1)).code).toBe(1)
+    expect(diyOrders().at(-1)!.note).toBe('周末上门\n谢谢')
+  })
+
   it.each([
     { rule: 'an empty detail', body: { note: '', detail: {} }, msg: '请先选择商品' },
     { rule: 'a spec of another goods', body: { note: '', detail: { 0: { spec_id: 10012, goods_id: 1002, buy_num: 1 } } }, msg: '商品不存在或已下架' },

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { ok, refuse, texts } from '../core/envelope'
-import { pageTotal, phoneRun, textLength } from '../core/fields'
+import { cleanText, pageTotal, phoneRun, textLength } from '../core/fields'
 import type { Call, Handler, HandlerMap } from '../core/handler'
 import { pictureList, pictureUrl, thumbOf } from '../core/pictures'
 import { beijingDayStart, dayStamp, timeText } from '../core/time'
@@ -75,7 +75,8 @@ const anliinfo: Handler = (call) => {
 }
 
 function required(call: Call, name: string, absent: string, max: number, tooLong: string): string {
-  const value = call.f.need(name, absent)
+  const value = cleanText(call.f.need(name, absent))
+  if (value === '') refuse(absent)
   if (textLength(value) > max) refuse(tooLong)
   return value
 }
@@ -83,7 +84,7 @@ function required(call: Call, name: string, absent: string, max: number, tooLong
 const liuyan: Handler = (call) => {
   const agent = call.agent()
   const linkman = required(call, 'linkman', '请输入联系人姓名', 20, '联系人姓名不能超过20个字')
-  const contact = call.f.need('contact', '请输入联系方式')
+  const contact = cleanText(call.f.need('contact', '请输入联系方式'))
   if (phoneRun(contact) === undefined) refuse('请输入正确的联系方式')
   if (textLength(contact) > 30) refuse('联系方式过长')
   const address = required(call, 'address', '请输入联系地址', 100, '联系地址不能超过100个字')
@@ -150,7 +151,7 @@ const diyorderdo: Handler = (call) => {
   if (entries.length === 0) refuse('请先选择商品')
   if (entries.length > MAX_LINES) refuse('商品种类过多')
   const lines = entries.map(orderLine).map((line) => priced(call.db, line, agent.id))
-  const note = call.f.text('note') ?? ''
+  const note = cleanText(call.f.text('note') ?? '')
   if (textLength(note) > 200) refuse('留言不能超过200个字')
   const member = call.me()
   return call.db.transaction(() => {
