@@ -45,17 +45,26 @@ async function openLanding(page: Page): Promise<Locator> {
 }
 
 /** From the builder: a category, a goods of it, a specification and a quantity, then "确定" back to the builder. */
-async function pick(page: Page, builder: Locator, category: string, goods: string, spec: string, plus: number): Promise<void> {
+async function pick(page: Page, builder: Locator, category: string, goods: string, spec: string, plus: number, check = false): Promise<void> {
   await builder.getByRole('button', { name: category }).click()
   const list = win(page, 'win_diygoodslist')
   await expect(list.locator('.van-nav-bar__title')).toHaveText(category)
+  await expect(list.getByRole('button', { name: new RegExp(goods) }).first()).toBeVisible()
+  if (check) {
+    await settled(page)
+    await expectAccessible(page, 'win_diygoodslist')
+  }
   await list.getByRole('button', { name: new RegExp(goods) }).first().click()
-  await choose(page, goods, spec, plus)
+  await choose(page, goods, spec, plus, check)
 }
 
-async function choose(page: Page, goods: string, spec: string, plus: number): Promise<void> {
+async function choose(page: Page, goods: string, spec: string, plus: number, check = false): Promise<void> {
   const detail = win(page, 'win_diygoodsinfo')
   await expect(detail.getByRole('heading', { name: new RegExp(goods) })).toBeVisible()
+  if (check) {
+    await settled(page)
+    await expectAccessible(page, 'win_diygoodsinfo')
+  }
   await detail.getByRole('button', { name: '加入DIY订单' }).click()
   const sheet = page.getByRole('dialog', { name: '规格选择' })
   await sheet.getByRole('radio', { name: spec }).click()
@@ -107,7 +116,7 @@ test('DIY road: measurement with every check, then the project across two catego
   await expect(builder.getByRole('button', { name: '瓷砖地板' })).toBeVisible()
   await expect(builder.getByText('￥0', { exact: true })).toBeVisible()
 
-  await pick(page, builder, '瓷砖地板', '通体大理石瓷砖', '整箱（3片）', 1)
+  await pick(page, builder, '瓷砖地板', '通体大理石瓷砖', '整箱（3片）', 1, true)
   await pick(page, builder, '卫浴洁具', '超漩式静音马桶', '坑距400mm', 0)
   const tiles = builder.getByRole('region', { name: '瓷砖地板' })
   const bath = builder.getByRole('region', { name: '卫浴洁具' })
