@@ -48,8 +48,7 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
 /** The bottom "立即付款", a method, then the sandbox cashier's "确认支付" and its answer. */
 async function payInSandbox(page: Page, detail: Locator, method: '支付宝支付' | '微信支付'): Promise<void> {
   await detail.locator('.diy-bar').getByRole('button', { name: '立即付款' }).click()
-  const chooser = page.locator('.van-action-sheet').filter({ hasText: '支付方式' })
-  await chooser.getByRole('button', { name: method }).click()
+  await page.getByRole('dialog', { name: '支付方式' }).getByRole('button', { name: method }).click()
   const cashier = page.getByRole('dialog', { name: '收银台' })
   await cashier.getByRole('button', { name: '确认支付' }).click()
   const paid = dialogWith(page, '支付成功')
@@ -94,6 +93,13 @@ test('DIY order road: fees and a record from the platform, staged payment, work,
   await expect(records).toContainText('待付款')
   await settled(page)
   await expectAccessible(page, 'win_orderdiyinfo')
+  await records.getByRole('button', { name: '立即付款' }).click()
+  const chooser = page.getByRole('dialog', { name: '支付方式' })
+  await expect(chooser.getByRole('button', { name: '微信支付' })).toBeVisible()
+  await expectAccessible(page, 'win_orderdiyinfo')
+  await screenshot(page, 'diy-orders-chooser')
+  await chooser.getByRole('button', { name: '关闭' }).click()
+  await expect(chooser).toBeHidden()
   await payInSandbox(page, detail, '支付宝支付')
   await expect(records).toContainText('支付宝支付')
   await expect(detail.getByText('已付款：￥2000.00')).toBeVisible()

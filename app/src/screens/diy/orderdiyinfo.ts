@@ -53,7 +53,6 @@ export class Orderdiyinfo {
   chooserShown = false
   readonly chooserTitle = CHOOSER_TITLE
   readonly choices = PAYMENT_CHOICES
-  readonly chooserActions = PAYMENT_CHOICES.map((c) => ({ name: c.name }))
   /** From a chooser tap, or a confirmation, until the last answer of that action: a second tap sends nothing. */
   private busy = false
   private infoGeneration = 0
