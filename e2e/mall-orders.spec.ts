@@ -147,6 +147,8 @@ test('purchase road: cart selection and quantities, checkout with another addres
   await expect(detail.getByRole('button', { name: '申请退款' })).toBeVisible()
   await expect(detail.getByText(/买家已付款（支付宝）/)).toBeVisible()
   await detail.getByRole('button', { name: '返回' }).click()
+  // The payment's change event has already reloaded the list behind the detail.
+  await expect(orders.getByRole('listitem').first()).toContainText('待发货')
   await orders.getByRole('tab', { name: '待发货' }).click()
   await expect(orders.getByRole('listitem').first()).toContainText('静音磁吸门锁')
   await expect(orders.getByRole('listitem').first()).toContainText('待发货')
@@ -246,6 +248,15 @@ test('cancelling an unpaid order and asking the refund of a paid one', async ({ 
 
   await orders.getByRole('tab', { name: '待付款' }).click()
   let detail = await openOrder(page, orders, '通体大理石瓷砖')
+  // Giving up in the cashier sheet leaves the order unpaid.
+  await detail.getByRole('button', { name: '立即付款' }).click()
+  await page.locator('.van-action-sheet').getByRole('button', { name: '支付宝支付' }).click()
+  await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '取消支付' }).click()
+  const cancelled = dialogWith(page, '支付已取消')
+  await expect(cancelled).toBeVisible()
+  await cancelled.getByRole('button', { name: '确定' }).click()
+  await expect(detail.getByRole('button', { name: '立即付款' })).toBeVisible()
+  await expect(detail.getByText(/买家已付款/)).toHaveCount(0)
   await detail.getByRole('button', { name: '取消订单' }).click()
   await confirmDialog(page, '您确定取消该订单吗？')
   await expect(page.locator('[data-window="win_scorderinfo"]')).toHaveCount(0)

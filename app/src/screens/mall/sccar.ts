@@ -8,6 +8,15 @@ import type { SessionRecord } from '../../core/storage'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_DELETE } from '../../core/texts'
 
 export const DONE_TEXT = '操作成功!'
+
+/** What the check boxes are called for screen readers. */
+export interface CartLineView { readonly line: CartLine; readonly checked: boolean; readonly label: string }
+export interface CartGroupView {
+  readonly group: CartGroup
+  readonly checked: boolean
+  readonly label: string
+  readonly lines: readonly CartLineView[]
+}
 export const REMOVE_LAST_TEXT = '您确定要从购物车移出此商品吗？'
 
 /** The mall window's cart tab: the server's cart; every change is one request and a full reload. */
@@ -52,6 +61,15 @@ export class Sccar {
         this.init()
       },
     }
+  }
+
+  get groupViews(): readonly CartGroupView[] {
+    return this.groups.map((group) => ({
+      group,
+      checked: this.storeShown[String(group.store_id)] === true,
+      label: `选择${group.store_name}`,
+      lines: group.cart_list.map((line) => ({ line, checked: this.lineShown[String(line.spec_id)] === true, label: `选择${line.goods_info.name}` })),
+    }))
   }
 
   get hasGroups(): boolean {

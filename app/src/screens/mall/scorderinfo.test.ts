@@ -82,7 +82,7 @@ describe('scorderinfo records', () => {
     fake.http.replyAlways('spOrderMadePay', { code: 0, msg: '请先支付前一笔款项' })
     await vm.payorder('ALI')
     vm.paysele()
-    await vm.payWith(1)
+    await vm.payWith({ name: '微信支付' }, 1)
     expect(formOf(fake, 'spOrderMadePay')).toEqual([{ record_id: '2', payment: 'ALI' }, { record_id: '2', payment: 'WX' }])
   })
 
@@ -131,7 +131,7 @@ describe('scorderinfo payment', () => {
     fake.http.reply('sporderpay', ticket)
     fake.payment.pay.next({ result_code: 0, result_msg: '支付成功' })
     const loadsBefore = fake.http.requestsTo('sporderinfo').length
-    await vm.payWith(0)
+    await vm.payWith({ name: '支付宝支付' }, 0)
     await fake.settle()
     expect(formOf(fake, 'sporderpay')).toEqual([{ order_id: '9', payment: 'ALI' }])
     expect(fake.payment.pay.calls.map((c) => c.args)).toEqual([

@@ -175,8 +175,8 @@ export class Scorderinfo {
     this.chooserShown = false
   }
 
-  /** The chooser's entry at `index`, in the order `choices` lists them. */
-  payWith(index: number): Promise<void> {
+  /** The chooser's entry at `index`, in the order `choices` lists them (the sheet also hands over the entry itself). */
+  payWith(_entry: unknown, index: number): Promise<void> {
     const choice = this.choices[index]
     return choice ? this.payorder(choice.code) : Promise.resolve()
   }
