@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, screenshot, test, type Standin } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
+import { DEFAULT_RTK } from '../server/src/core/settings'
 
 // Seed orders of the demo member: 1 is coordinating without fees, 3 is in service with a paid record that can be
 // refunded, 9 has its fees set and no payment.
@@ -189,4 +190,40 @@ test('DIY order cancel: an order without payment closes its detail and leaves th
   await expect(list.getByRole('listitem').filter({ hasText: sn })).toContainText('已终止')
   await settled(page)
   await screenshot(page, 'diy-orders-cancel')
+})
+
+/** Pays a record behind the screen's back, as the member would from another phone: pay step and sandbox answer. */
+async function payElsewhere(page: Page, standin: Standin, recordId: number): Promise<void> {
+  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('user') ?? '{}') as { mytoken?: string }).mytoken ?? '')
+  const step = await fetch(`${standin.url}/member/order_pay_record/dopay`, {
+    method: 'POST',
+    headers: { rtk: process.env.STANDIN_RTK ?? DEFAULT_RTK, mytoken: token, company_id: '1', 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ record_id: String(recordId), payment: 'WX' }).toString(),
+  })
+  const ticket = ((await step.json()) as { data: { pay_id: number; out_trade_no: string; amount_real: number } }).data
+  const paid = await standin.post('/_standin/pay/confirm', { paybillid: ticket.pay_id, billno: ticket.out_trade_no, channel: 'WX_APP', totalfee: ticket.amount_real })
+  expect(paid).toEqual({ result_code: 0, result_msg: '支付成功' })
+}
+
+test('DIY order cancel after a payment made elsewhere: the stand-in\'s refusal, and the order stays as it is', async ({ page, standin }) => {
+  await openApp(page)
+  await logInAsDemo(page)
+  const list = await openDiyOrders(page)
+  const row = list.getByRole('listitem').filter({ hasText: '待付款' }).first()
+  const sn = (await row.getByText(/^订单号：/).textContent())?.replace('订单号：', '') ?? ''
+  let detail = await openOrder(page, list, sn)
+  await expect(detail.getByRole('button', { name: '取消订单' })).toBeVisible()
+
+  await payElsewhere(page, standin, 12)
+  await detail.getByRole('button', { name: '取消订单' }).click()
+  await confirmDialog(page, '您确定取消该订单吗？')
+  await expect(page.locator('.van-toast__text').filter({ hasText: '已有付款记录，请按记录申请退款' })).toBeVisible()
+  await expect(win(page, 'win_orderdiyinfo')).toBeVisible()
+
+  detail = await reopen(page, list, sn)
+  await expect(detail.getByText('已付款，等待开工')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+  await expect(detail.getByRole('region', { name: '支付记录:' })).toContainText('微信支付')
+  await settled(page)
+  await screenshot(page, 'diy-orders-refused-cancel')
 })
