@@ -220,7 +220,6 @@ export class Orderdiyinfo {
     this.p.windows.closeWindow()
   }
 
-  /** "确认验收". */
   async surereceive(): Promise<void> {
     const answer = await this.confirmedRequest(RECEIVE_TEXT, () => this.api.call('diyreceive', { order_id: this.id ?? '' }, this.copies()))
     if (answer?.kind !== 'passed') return
