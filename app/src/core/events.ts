@@ -1,9 +1,7 @@
 import type { Id } from '../platform/types'
+import type { DiyCartLine } from './diy-records'
 
 type Empty = Record<string, never>
-
-/** One line of the DIY builder as the goods detail hands it back; the builder screen reads its fields. */
-export interface DiyCartLine { [field: string]: unknown }
 
 /** Every event of the app and the extra it carries. */
 export interface AppEventMap {

@@ -1,13 +1,10 @@
-import type { DiyCartLine } from './events'
+import type { DiyCart } from './diy-records'
 
 export interface SessionRecord {
   islogin: boolean
   mytoken?: string
   account?: string
 }
-
-/** The DIY builder's lines as kept under `list`. */
-export type DiyCart = DiyCartLine[]
 
 /** The only keys the app stores; nothing removes a key. */
 export interface AppStore {

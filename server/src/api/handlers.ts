@@ -3,6 +3,7 @@ import type { HandlerMap } from '../core/handler'
 import { handlers as account } from './account'
 import { handlers as cart } from './cart'
 import { handlers as diy } from './diy'
+import { handlers as diyOrders } from './diy-orders'
 import { handlers as home } from './home'
 import { handlers as im } from './im'
 import { handlers as mall } from './mall'
@@ -14,7 +15,7 @@ import { handlers as tasks } from './tasks'
 import { handlers as upload } from './upload'
 import { handlers as workers } from './workers'
 
-const areas: Record<string, HandlerMap> = { account, region, home, mall, cart, orders, diy, workers, tasks, profile, upload, memberLists, im }
+const areas: Record<string, HandlerMap> = { account, region, home, mall, cart, orders, diy, diyOrders, workers, tasks, profile, upload, memberLists, im }
 
 /** Every area's handlers in one map; a key claimed by two areas is a start-up error. */
 export function allHandlers(): HandlerMap {

@@ -530,7 +530,7 @@ const recordRefund: Handler = (call) =>
 // ---------------------------------------------------------------- reviews
 
 /** `picurls` as stored paths: this member's own uploads, each once, at most three. */
-function ownPictures(call: Call): string[] {
+export function ownPictures(call: Call): string[] {
   const entries = call.f.nested('picurls')
   if (entries.length > MAX_PICTURES) refuse('图片无效')
   const paths: string[] = []
