@@ -52,8 +52,8 @@ describe('the route table', () => {
   })
 
   it('answers a key whose area is not built with 未开放 after the rtk check', async () => {
-    expect(await s.call('sclist', { store_id: 1 }, {})).toEqual({ code: 0, msg: '非法请求' })
-    expect(await s.call('sclist', { store_id: 1 })).toEqual({ code: 0, msg: '未开放' })
+    expect(await s.call('grcaselist', { worker_id: 1 }, {})).toEqual({ code: 0, msg: '非法请求' })
+    expect(await s.call('grcaselist', { worker_id: 1 })).toEqual({ code: 0, msg: '未开放' })
   })
 
   it.each([

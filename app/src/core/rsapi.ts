@@ -220,7 +220,8 @@ const drafts: Record<EndpointKey, Draft> = {
   scorderbuyconfirm: calls(use('POST', 'session', f(['spec_id', 'goods_num']), 'one')),
   scorderbuytj: calls(use('POST', 'session', f(['adrid', 'note', 'spec_id', 'goods_num']), 'one')),
   scordercarconfirm: calls(use('POST', 'session', noBody, 'one')),
-  scordercartj: calls(use('POST', 'session', f(['adrid', 'note', 'spec_id', 'goods_num']), 'one')),
+  // The cart's own selection says what is ordered; no spec or quantity travels.
+  scordercartj: calls(use('POST', 'session', f(['adrid', 'note']), 'one')),
   sporderlist: calls(use('POST', 'session', f(['screen', 'page', 'order_type', 'row'], page10), 'one')),
   sporderconcel: calls(use('POST', 'session', f(['order_id']), 'positive')),
   sporderreceive: calls(use('POST', 'session', f(['order_id']), 'positive')),
