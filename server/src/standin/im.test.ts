@@ -137,6 +137,23 @@ describe('IM conversations', () => {
     expect(await unread()).toEqual([['s_1', 0], ['w_1', 1], ['p_1', 0]])
   })
 
+  it('delivers a member message to every tab of the recipient and lists what came while it was away', async () => {
+    const first = await signedIn(1)
+    const tab = await ImClient.open(server)
+    await tab.ok('resume', { username: 'm_1', session: first.session })
+    const other = await signedIn(2)
+    await other.client.ok('sendText', { to: 'm_1', text: '在吗', ext: {} })
+    for (const socket of [first.client, tab]) {
+      expect(await socket.nextEvent()).toMatchObject({ event: 'messages', messages: [{ conversationId: 'm_2', from: 'm_2', to: 'm_1', body: { type: 'text', text: '在吗' } }] })
+    }
+    await first.client.ok('logout')
+    await other.client.ok('sendText', { to: 'm_1', text: '人呢', ext: {} })
+    const back = await ImClient.open(server)
+    await back.ok('login', { username: 'm_1', password: PASSWORD, apptoken: server.tokenOf(1) })
+    const listed = (await back.ok('listConversations')) as { conversationId: string; unreadMessagesCount: number; latestMessage: { body: { text: string } } }[]
+    expect([listed[0].conversationId, listed[0].unreadMessagesCount, listed[0].latestMessage.body.text]).toEqual(['m_2', 2, '人呢'])
+  })
+
   it('hides a deleted conversation until a new message comes', async () => {
     const { client } = await signedIn(1)
     await client.ok('deleteConversation', { conversationId: 'w_1' })

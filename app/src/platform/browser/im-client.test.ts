@@ -251,4 +251,33 @@ describe('ImClient', () => {
     t.socket().frame({ event: 'messages', messages: [message('hi')] })
     expect(calls).toEqual(['a:1', 'c:hi'])
   })
+
+  it('leaves malformed messages and conversations out instead of handing them to the screens', async () => {
+    const t = setUp()
+    const heard: ImMessage[][] = []
+    t.client.onMessagesReceived((m) => heard.push([...m]))
+    const list = t.client.listConversations()
+    await flush()
+    t.socket().open()
+    await flush()
+    const broken = [null, 'x', { ...message('a'), conversationId: 7 }, { ...message('a'), timestamp: 'soon' }]
+    t.socket().frame({ event: 'messages', messages: broken })
+    t.socket().frame({ event: 'messages', messages: [...broken, { ...message('ok'), id: 12, body: { type: 'image', remotePath: 5 } }] })
+    expect(heard).toEqual([[{ ...message('ok'), id: '12', body: { type: 'image', remotePath: '', displayName: '' } }]])
+    t.socket().answer('listConversations', [
+      { unreadMessagesCount: 1 },
+      { conversationId: 's_2', unreadMessagesCount: '3', ext: [], latestMessage: { id: '1' } },
+    ])
+    expect(await list).toEqual({ ok: true, value: [{ conversationId: 's_2', unreadMessagesCount: 0, ext: {} }] })
+  })
+
+  it('answers a sent text as sent even when the server names the message in a form it cannot read', async () => {
+    const t = setUp()
+    const sent = t.client.sendText({ conversationId: 's_1', chatType: 'chat', text: 'b', from: 'm_1', to: 's_1', ext: {} })
+    await flush()
+    t.socket().open()
+    await flush()
+    t.socket().answer('sendText', { message: null })
+    expect(await sent).toMatchObject({ ok: true, value: { conversationId: 's_1', to: 's_1', body: { type: 'text', text: 'b' } } })
+  })
 })

@@ -56,6 +56,28 @@ function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined)
+
+/** A message frame as the screens may rely on it; anything malformed answers undefined and is left out. */
+export function readMessage(value: unknown): ImMessage | undefined {
+  const { id, conversationId, from, to, timestamp, body, ext } = record(value)
+  const b = record(body)
+  const type = text(b.type) ?? ''
+  const named = typeof id === 'number' ? String(id) : id
+  if (!conversationId || ![named, conversationId, from, to].every((v) => typeof v === 'string') || !Number.isFinite(timestamp)) return undefined
+  return {
+    id: named as string, conversationId: conversationId as string, from: from as string, to: to as string, chatType: 'chat', timestamp: timestamp as number,
+    body: type === 'text' ? { type, text: text(b.text) ?? '' }
+      : type === 'image' ? { type, remotePath: text(b.remotePath) ?? '', displayName: text(b.displayName) ?? '' }
+        : { type },
+    ext: record(ext),
+  }
+}
+
+function readMessages(value: unknown): ImMessage[] {
+  return (Array.isArray(value) ? value : []).map(readMessage).filter((m): m is ImMessage => m !== undefined)
+}
+
 /**
  * One IM connection per container, speaking the stand-in's frame protocol. It resumes the stored session on every
  * (re)connect, so a reload stays signed in; operations wait a while for the socket instead of failing at once.
@@ -101,16 +123,21 @@ export class ImClient implements ImService {
     const answer = await this.call('listConversations', {})
     if (!answer.ok) return err(answer.error)
     const list = Array.isArray(answer.result) ? answer.result : []
-    return ok(list.map((c) => {
+    const conversations: ImConversation[] = []
+    for (const c of list) {
       const r = record(c)
-      const conversation: ImConversation = {
-        conversationId: String(r.conversationId ?? ''),
-        unreadMessagesCount: typeof r.unreadMessagesCount === 'number' ? r.unreadMessagesCount : 0,
+      const conversationId = text(r.conversationId)
+      if (!conversationId) continue
+      const unread = r.unreadMessagesCount
+      const latestMessage = readMessage(r.latestMessage)
+      conversations.push({
+        conversationId,
+        unreadMessagesCount: typeof unread === 'number' && Number.isInteger(unread) && unread > 0 ? unread : 0,
         ext: record(r.ext),
-        ...(r.latestMessage ? { latestMessage: r.latestMessage as ImMessage } : {}),
-      }
-      return conversation
-    }))
+        ...(latestMessage ? { latestMessage } : {}),
+      })
+    }
+    return ok(conversations)
   }
 
   async tagConversation(o: ImTagOptions): Promise<Result<void, ImError>> {
@@ -124,7 +151,7 @@ export class ImClient implements ImService {
   async loadRecentMessages(o: ImLoadOptions): Promise<Result<readonly ImMessage[], ImError>> {
     const answer = await this.call('loadRecentMessages', { conversationId: o.conversationId, count: o.count })
     if (!answer.ok) return err(answer.error)
-    return ok(Array.isArray(answer.result) ? (answer.result as ImMessage[]) : [])
+    return ok(readMessages(answer.result))
   }
 
   async markAllRead(o: ImConversationRef): Promise<Result<void, ImError>> {
@@ -132,7 +159,7 @@ export class ImClient implements ImService {
   }
 
   async sendText(o: ImSendTextOptions): Promise<Result<ImMessage, ImError>> {
-    return this.sent(await this.call('sendText', { to: o.to, text: o.text, ext: o.ext }))
+    return this.sent(await this.call('sendText', { to: o.to, text: o.text, ext: o.ext }), o.to, { type: 'text', text: o.text })
   }
 
   async sendImage(o: ImSendImageOptions): Promise<Result<ImMessage, ImError>> {
@@ -140,16 +167,19 @@ export class ImClient implements ImService {
     if (this.session === undefined) return err(NOT_SIGNED_IN)
     const uploaded = await this.env.upload(o.file, this.session.session)
     if (!uploaded.ok) return uploaded
-    return this.sent(await this.call('sendImage', { to: o.to, remotePath: uploaded.value }))
+    return this.sent(await this.call('sendImage', { to: o.to, remotePath: uploaded.value }), o.to, { type: 'image', remotePath: uploaded.value, displayName: o.displayName })
   }
 
   private done(answer: Answer): Result<void, ImError> {
     return answer.ok ? ok(undefined) : err(answer.error)
   }
 
-  private sent(answer: Answer): Result<ImMessage, ImError> {
+  // The server stored the message once it answers ok; an answer we cannot read must not look like a failure,
+  // or the member would send it again.
+  private sent(answer: Answer, to: string, body: ImMessage['body']): Result<ImMessage, ImError> {
     if (!answer.ok) return err(answer.error)
-    return ok(record(answer.result).message as ImMessage)
+    const message = readMessage(record(answer.result).message)
+    return ok(message ?? { id: '', conversationId: to, from: '', to, chatType: 'chat', timestamp: 0, body, ext: {} })
   }
 
   onAccountProblem(handler: (report: unknown) => void): Unsubscribe {
@@ -295,7 +325,8 @@ export class ImClient implements ImService {
       return
     }
     if (frame.event === 'messages') {
-      const messages = Array.isArray(frame.messages) ? (frame.messages as ImMessage[]) : []
+      const messages = readMessages(frame.messages)
+      if (messages.length === 0) return
       for (const s of [...this.messageHandlers]) {
         if (!s.active) continue
         try {
