@@ -64,13 +64,13 @@ describe('worker market and profile', () => {
     expect([seven.data?.info.thumb, seven.data?.info.picurl]).toEqual(['', ''])
   })
 
-  it.each([
+  it.each<{ key: 'grinfo' | 'grcaselist' | 'grCommentList'; fields: Record<string, string | number>; msg: string }>([
     { key: 'grinfo' as const, fields: { id: 99 }, msg: '工人不存在' },
     { key: 'grinfo' as const, fields: { id: 'x' }, msg: '参数错误' },
     { key: 'grcaselist' as const, fields: { worker_id: 99 }, msg: '工人不存在' },
     { key: 'grCommentList' as const, fields: { worker_id: 0 }, msg: '参数错误' },
   ])('refuses $key with $fields: $msg', async ({ key, fields, msg }) => {
-    expect(await s.call(key, fields as Record<string, string | number>, publicHeaders(), key === 'grCommentList' ? 'GET' : 'POST')).toEqual({ code: 0, msg })
+    expect(await s.call(key, fields, publicHeaders(), key === 'grCommentList' ? 'GET' : 'POST')).toEqual({ code: 0, msg })
   })
 
   it('pages a worker\'s cases and reviews, the reviews with the worker\'s total', async () => {

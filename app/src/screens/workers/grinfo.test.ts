@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { SessionRecord } from '../../core/storage'
 import { fakeApp } from '../../core/testing'
 import { missingRecords, passing } from '../../core/malformed-replies'
 import { Grinfo } from './grinfo'
@@ -17,7 +18,7 @@ const review = (id: number, more: Record<string, unknown> = {}) => ({
 })
 const reviews = (n: number, total: number, from = 1) => passing({ list: Array.from({ length: n }, (_, i) => review(from + i)), page_total: 9, total })
 
-async function open(o: { user?: object; info?: unknown; first?: unknown; firstReviews?: unknown } = {}) {
+async function open(o: { user?: SessionRecord; info?: unknown; first?: unknown; firstReviews?: unknown } = {}) {
   const fake = fakeApp()
   fake.store.preload({ agentid: 1, ...(o.user ? { user: o.user } : {}) })
   fake.http.reply('grinfo', o.info ?? detail())
