@@ -1,7 +1,8 @@
 import type { PagePlatform } from '../platform/types'
 import type { UploadedPicture } from './records'
-import { ServerApi, indexKeyed, sessionHeaders } from './server-api'
-import { gate, readSession } from './session'
+import { gateway } from './gateway'
+import { indexKeyed } from './server-api'
+import { gate } from './session'
 import { pickAndUpload } from './upload'
 
 export const SLOT_COUNT = 3
@@ -12,7 +13,8 @@ export type PictureUpload = () => Promise<UploadedPicture | null>
 
 /** The album upload of the member's session, as every picture form sends it. */
 export function albumUpload(p: PagePlatform): PictureUpload {
-  return () => pickAndUpload(p, new ServerApi(p.http), sessionHeaders(p.store.get('agentid'), readSession(p.store)))
+  const api = gateway(p)
+  return () => pickAndUpload(p, api)
 }
 
 /**

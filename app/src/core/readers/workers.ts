@@ -2,6 +2,8 @@ import type { PictureUrl } from '../records'
 import { UNREADABLE, anyData, idIn, isRecord, pagedRows } from '../reply-readers'
 import type { Reader } from '../reply-readers'
 import type { GrabTask, GrabTaskRow, SkillName, SkillType, WorkerCard, WorkerCase, WorkerDetail, WorkerReview } from '../workers-records'
+import { ticketReader } from './mall-orders'
+import { workerOrderDetail, workerOrderList } from './worker-orders'
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
@@ -116,10 +118,10 @@ export const workersReaders = {
   grcaselist: paged(workerCase),
   grCommentList: reviews,
   creategrorder: anyData,
-  grorderlist: anyData,
-  grorderinfo: anyData,
+  grorderlist: workerOrderList,
+  grorderinfo: workerOrderDetail,
   ordergrconfirm: anyData,
-  grorderpay: anyData,
+  grorderpay: ticketReader,
   concelgrorder: anyData,
   receivegroder: anyData,
   comgrorder: anyData,

@@ -223,7 +223,9 @@ export class Ordergrinfo {
   }
 
   openPicture(index: number): void {
-    this.p.windows.openWindow('win_xiangcegr', { index, datalist: this.order?.picurls ?? [] })
+    // The viewer gets a list of its own, not the screen's reactive one.
+    const datalist = (this.order?.picurls ?? []).map((p) => ({ picurl: p.picurl }))
+    this.p.windows.openWindow('win_xiangcegr', { index, datalist })
   }
 
   /** Before the agent card has come, or with no number on it, there is nothing to dial. */
