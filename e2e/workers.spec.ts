@@ -1,0 +1,131 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
+import { expect, screenshot, test, type Standin } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
+import { RgbImage, encodePng } from '../server/src/standin/png'
+
+const root = (page: Page): Locator => win(page, 'root')
+const workers = (page: Page): Locator => win(page, 'win_gr')
+const market = (page: Page): Locator => workers(page).locator('[data-frame="frm_gr"]')
+const publishing = (page: Page): Locator => workers(page).locator('[data-frame="frm_qdfabu"]')
+const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).last()
+
+async function expectAccessible(page: Page): Promise<void> {
+  // A toast of the container is not part of the screen; wait for it to go.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  const { violations } = await new AxeBuilder({ page }).exclude('.platform-tab-strip').analyze()
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+function albumPicture(colour: number): { name: string; mimeType: string; buffer: Buffer } {
+  const image = new RgbImage(200, 150)
+  image.fillRect(0, 0, 200, 150, 0xf3ead8)
+  image.fillRect(40, 30, 120, 90, colour)
+  return { name: `photo-${colour}.png`, mimeType: 'image/png', buffer: encodePng(image) }
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.getByText('我的', { exact: true }).last().click()
+  await expect(win(page, 'win_login')).toBeVisible()
+  await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
+  await expect(root(page).getByText('ID:1')).toBeVisible()
+}
+
+async function openWorkers(page: Page): Promise<void> {
+  await root(page).getByText('找工人', { exact: true }).click()
+  await expect(market(page).getByRole('list', { name: '工人列表' }).getByRole('listitem').first()).toBeVisible()
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(toastWith(page, text)).toBeVisible()
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+}
+
+/** Picks a place in the map point picker; the picker closes itself. */
+async function pickPlace(page: Page): Promise<void> {
+  const picker = win(page, 'win_positioning')
+  await expect(picker.getByText('地址选择')).toBeVisible()
+  const place = picker.getByRole('list', { name: '附近地点' }).getByRole('button').first()
+  await expect(place).toBeVisible()
+  await place.click()
+  await expect(page.locator('[data-window="win_positioning"]')).toHaveCount(0)
+}
+
+async function addPicture(page: Page, form: Locator, colour: number): Promise<void> {
+  const count = await form.getByRole('list', { name: '图片' }).getByRole('listitem').count()
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(albumPicture(colour))
+  await expect(form.getByRole('list', { name: '图片' }).getByRole('listitem')).toHaveCount(count + 1)
+}
+
+async function sim(standin: Standin, action: string, body: unknown): Promise<Record<string, any>> {
+  return (await standin.post(`/_standin/sim/${action}`, body)) as Record<string, any>
+}
+
+test('a skill, a worker\'s profile with cases and reviews, and a booking with a map point and two pictures', async ({ page, standin }) => {
+  await openApp(page)
+  await logIn(page)
+  await openWorkers(page)
+  await market(page).getByRole('tab', { name: '木工' }).click()
+  const cards = market(page).getByRole('list', { name: '工人列表' }).getByRole('listitem')
+  await expect(cards.first()).toContainText('王师傅')
+  await expect(cards).toHaveCount(3)
+  await expectAccessible(page)
+  await cards.first().getByRole('button', { name: '王师傅' }).click()
+
+  const profile = win(page, 'win_grinfo')
+  await expect(profile.getByText('河南孟津 42岁')).toBeVisible()
+  await expect(profile.getByRole('list', { name: '工人概况' })).toContainText('15年')
+  await profile.getByRole('tab', { name: '案例' }).click()
+  await expect(profile.getByRole('list', { name: '案例列表' }).getByRole('listitem')).toHaveCount(2)
+  await profile.getByRole('tab', { name: '评价' }).click()
+  await expect(profile.getByRole('list', { name: '评价列表' }).getByRole('listitem')).toHaveCount(3)
+  await expectAccessible(page)
+  await profile.getByRole('tab', { name: '案例' }).click()
+  await profile.getByRole('list', { name: '案例列表' }).getByRole('button').first().click()
+  await expect(win(page, 'win_xiangce')).toBeVisible()
+  await win(page, 'win_xiangce').getByRole('button', { name: '返回' }).first().click()
+  await expect(page.locator('[data-window="win_xiangce"]')).toHaveCount(0)
+
+  await profile.getByRole('button', { name: '立即下单' }).click()
+  const form = win(page, 'win_ordergrtj')
+  await expect(form.getByText('王师傅')).toBeVisible()
+  const submit = form.getByRole('button', { name: '提交订单' })
+  await submit.click()
+  await expectToast(page, '请输入联系人姓名！')
+  await form.getByPlaceholder('请填写联系人姓名').fill('张三')
+  await submit.click()
+  await expectToast(page, '请输入联系人电话！')
+  await form.getByPlaceholder('请填写联系人手机号').fill('0379')
+  await submit.click()
+  await expectToast(page, '请输入正确的联系方式！')
+  await form.getByPlaceholder('请填写联系人手机号').fill('13800000000')
+  await submit.click()
+  await expectToast(page, '请选择所在区域！')
+  await form.getByText('所在区域').click()
+  await pickPlace(page)
+  await expect(form.getByPlaceholder('省、市、区')).toHaveValue(/^河南省洛阳市/)
+  await submit.click()
+  await expectToast(page, '请输入详细地址！')
+  await form.getByPlaceholder('请填写详细地址').fill('2号楼3单元501')
+  await submit.click()
+  await expectToast(page, '请输入问题描述！')
+  await form.getByPlaceholder('请简单的描述您遇到的问题...').fill('书柜安装')
+  await submit.click()
+  await expectToast(page, '请上传任务图片！')
+  await addPicture(page, form, 0x8a5a2b)
+  await addPicture(page, form, 0x2b5a8a)
+  await expectAccessible(page)
+  await screenshot(page, 'workers-booking-filled')
+  await submit.click()
+  await expect(toastWith(page, '提交成功！')).toBeVisible()
+  await expect(page.locator('[data-window="win_ordergrtj"]')).toHaveCount(0)
+  await expect(profile).toBeVisible()
+
+  // The seed holds twelve worker orders; the booking is the thirteenth, waiting for the worker.
+  const accepted = await sim(standin, 'accept', { order_id: 13 })
+  expect(accepted).toMatchObject({ ok: true, worker_order: { id: 13, worker_id: 3, status: 1 } })
+  await screenshot(page, 'workers-booked-profile')
+})
