@@ -189,6 +189,7 @@ test('a published task is grabbed, confirmed into one worker order; another is r
   await expect(detail.getByText('赵师傅')).toBeVisible()
   await expect(detail.getByText('价格：')).toBeVisible()
   await expectAccessible(page)
+  await screenshot(page, 'workers-task-detail')
   const confirm = detail.getByRole('button', { name: '确认合作' })
   await confirm.dblclick()
   await expect(page.locator('[data-window="win_qdorderinfo"]')).toHaveCount(0)
@@ -220,6 +221,8 @@ test('a published task is grabbed, confirmed into one worker order; another is r
   await expect(page.locator('[data-window="win_qdorderinfo"]')).toHaveCount(0)
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('马桶冲水无力')
+  await expect(dialogWith(page, '您确定删除该订单?')).toBeHidden()
+  await expectAccessible(page)
   await screenshot(page, 'workers-task-list')
 })
 
