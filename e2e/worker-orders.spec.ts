@@ -126,6 +126,7 @@ test('a quoted booking: confirm the price, pay in the sandbox, accept, and revie
   await expect(sheet).toBeHidden()
   await expect(bar(page).getByRole('button')).toHaveText(['订单验收', '申请退款'])
   await expect(detail.getByText(/^支付时间：/)).toBeVisible()
+  await screenshot(page, 'worker-orders-paid-detail')
 
   await bar(page).getByRole('button', { name: '订单验收' }).click()
   await confirmWith(page, '您确定验收该订单吗？')
@@ -145,6 +146,7 @@ test('a quoted booking: confirm the price, pay in the sandbox, accept, and revie
   await review.getByRole('radio', { name: '好评' }).click()
   await expect(review.getByRole('radio', { name: '好评' })).toBeChecked()
   await expectAccessible(page)
+  await screenshot(page, 'worker-orders-review-form')
   await review.getByRole('button', { name: '评价', exact: true }).click()
   await expectToast(page, '评价成功！')
   await expect(page.locator('[data-window="win_pingjiagr"]')).toHaveCount(0)
