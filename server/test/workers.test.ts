@@ -181,6 +181,22 @@ describe('grab tasks', () => {
     expect(detail.data?.info.order_id).toBe(orders[0].id)
   })
 
+  it.each([
+    { key: 'grfabu' as const, table: 'grab_tasks', open: 'status IN (1, 2)', msg: '进行中的任务过多', body: { type: 1 } },
+    { key: 'creategrorder' as const, table: 'worker_orders', open: 'status BETWEEN 0 AND 4', msg: '未完成的订单过多', body: { worker_id: 3 } },
+  ])('refuses $key once twenty are open, counting only open ones', async ({ key, table, open, msg, body }) => {
+    addUpload(1, pic(1))
+    const count = () => (db().prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = 1 AND ${open}`).get() as { n: number }).n
+    const copy = db().prepare(`SELECT * FROM ${table} WHERE member_id = 1 AND ${open} LIMIT 1`).get() as Record<string, unknown>
+    const columns = Object.keys(copy).filter((c) => c !== 'id' && c !== 'order_sn' && c !== 'task_id' && c !== 'worker_order_id')
+    const insert = db().prepare(`INSERT INTO ${table} (${[...columns, ...(table === 'worker_orders' ? ['order_sn'] : [])].join(', ')})
+      VALUES (${[...columns, ...(table === 'worker_orders' ? ['order_sn'] : [])].map(() => '?').join(', ')})`)
+    for (let i = count(); i < 19; i++) insert.run(...columns.map((c) => copy[c]), ...(table === 'worker_orders' ? [`WOX${i}`] : []))
+    expect((await s.json(key, { ...body, ...visit() }, as(one))).code).toBe(1)
+    expect(await s.json(key, { ...body, ...visit() }, as(one))).toEqual({ code: 0, msg })
+    expect(count()).toBe(20)
+  })
+
   it.each(['qdinfo', 'deltask', 'suretask', 'releasetask'] as const)('answers %s on another member\'s task as on a missing one, changing nothing', async (key) => {
     const before = dump()
     const foreign = await s.call(key, { task_id: 2 }, as(two), key === 'qdinfo' ? 'GET' : 'POST')

@@ -71,6 +71,11 @@ describe('worker market paging and types', () => {
     fake.http.fail('grlist', { msg: '网络不可用' })
     await scroll(fake)
     fake.http.reply('grlist', page([3, 4], 3))
+    // The overlay stays 100 ms after a failed page; a scroll meanwhile asks nothing.
+    await scroll(fake)
+    expect([lists(fake).length, vm.loading]).toEqual([2, true])
+    await fake.clock.advance(100)
+    expect(vm.loading).toBe(false)
     await scroll(fake)
     fake.http.reply('grlist', page([], 3))
     await scroll(fake)

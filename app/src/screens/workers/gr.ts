@@ -26,6 +26,8 @@ export class Gr {
   types: SkillType[] = []
   cateId: Id | undefined
   typesLoading = false
+  /** Set for a moment after a failed page, so a scroll right after it asks nothing. */
+  settling = false
   popupOpen = false
   /** Index in `types` of the entry last picked in the popup. */
   popupMark: number | undefined
@@ -53,7 +55,7 @@ export class Gr {
   }
 
   get loading(): boolean {
-    return this.typesLoading || this.list.loading
+    return this.typesLoading || this.settling || this.list.loading
   }
 
   /** The type tabs: the first three types, then "筛选". */
@@ -91,7 +93,7 @@ export class Gr {
     this.p.timers.setTimeout(() => {
       this.strip = markRaw(this.p.widgets.tabStrip({ count: this.filterPosition, active: 1, reportRepeat: false }, (position) => this.tapTab(position)))
     }, 1000)
-    const page = this.list.restart((n) => this.request(n))
+    const page = this.page(this.list.restart((n) => this.request(n)))
     // The overlay stays up until the first worker page has been handled.
     this.typesLoading = false
     await page
@@ -120,8 +122,8 @@ export class Gr {
   }
 
   loadmore(): Promise<void> {
-    if (this.cateId === undefined) return Promise.resolve()
-    return this.list.next((n) => this.request(n)).then(() => undefined)
+    if (this.cateId === undefined || this.loading) return Promise.resolve()
+    return this.page(this.list.next((n) => this.request(n)))
   }
 
   openWorker(worker: WorkerCard): void {
@@ -148,7 +150,18 @@ export class Gr {
 
   private switchTo(type: SkillType): void {
     this.cateId = type.id
-    void this.list.restart((n) => this.request(n))
+    this.settling = false
+    void this.page(this.list.restart((n) => this.request(n)))
+  }
+
+  /** A failed page keeps the overlay up 100 ms longer than its reply. */
+  private async page(outcome: ReturnType<PagedList<WorkerCard>['next']>): Promise<void> {
+    const done = await outcome
+    if (done.kind !== 'failed' && done.kind !== 'transport') return
+    this.settling = true
+    this.p.timers.setTimeout(() => {
+      this.settling = false
+    }, 100)
   }
 
   private request(page: number) {
