@@ -47,7 +47,7 @@ async function bookThroughApi(standin: Standin): Promise<number> {
   const session = { ...base, mytoken: login.data.mytoken }
   const picture = albumPicture(0x3a7a5a)
   const upload = new FormData()
-  upload.append('file', new Blob([picture.buffer], { type: picture.mimeType }), picture.name)
+  upload.append('file', new Blob([new Uint8Array(picture.buffer)], { type: picture.mimeType }), picture.name)
   const uploaded = await (await fetch(`${standin.url}/member/image/upload`, { method: 'POST', headers: session, body: upload })).json() as { data: { filepath: string } }
   const booked = await (await fetch(`${standin.url}/member/Order_worker/yuyue`, {
     method: 'POST',
