@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointTable, paths, type EndpointKey } from '../../app/src/core/rsapi'
+import { allHandlers } from '../src/api/handlers'
 import { registrations, routeTable } from '../src/api/routes'
 import { publicHeaders, sessionHeaders, startServer, type TestServer } from './helpers'
 
@@ -52,8 +53,13 @@ describe('the route table', () => {
   })
 
   it('answers a key whose area is not built with 未开放 after the rtk check', async () => {
-    expect(await s.call('grcaselist', { worker_id: 1 }, {})).toEqual({ code: 0, msg: '非法请求' })
-    expect(await s.call('grcaselist', { worker_id: 1 })).toEqual({ code: 0, msg: '未开放' })
+    // Areas are built one by one; any key still without a handler shows the rule.
+    const handled = allHandlers()
+    const unbuilt = routeTable.find((e) => e.guard !== 'closed' && e.guard !== 'open' && handled[e.key] === undefined)
+    if (!unbuilt) return
+    const method = unbuilt.methods[0]
+    expect(await s.call(unbuilt.key, {}, {}, method)).toEqual({ code: 0, msg: '非法请求' })
+    expect(await s.call(unbuilt.key, {}, sessionHeaders(token), method)).toEqual({ code: 0, msg: '未开放' })
   })
 
   it.each([

@@ -14,8 +14,9 @@ import { handlers as region } from './region'
 import { handlers as tasks } from './tasks'
 import { handlers as upload } from './upload'
 import { handlers as workers } from './workers'
+import { handlers as workerOrders } from './worker-orders'
 
-const areas: Record<string, HandlerMap> = { account, region, home, mall, cart, orders, diy, diyOrders, workers, tasks, profile, upload, memberLists, im }
+const areas: Record<string, HandlerMap> = { account, region, home, mall, cart, orders, diy, diyOrders, workers, workerOrders, tasks, profile, upload, memberLists, im }
 
 /** Every area's handlers in one map; a key claimed by two areas is a start-up error. */
 export function allHandlers(): HandlerMap {

@@ -372,7 +372,9 @@ const sporderinfo: Handler = (call) => {
 
 // ---------------------------------------------------------------- order actions
 
-function closeBills(db: Database.Database, kind: 'shop_order' | 'pay_record', targetId: number): void {
+export type BillTarget = 'shop_order' | 'pay_record' | 'worker_order'
+
+export function closeBills(db: Database.Database, kind: BillTarget, targetId: number): void {
   stmt(db, "UPDATE pay_bills SET status = 'closed' WHERE target_kind = ? AND target_id = ? AND status = 'pending'").run(kind, targetId)
 }
 
@@ -414,12 +416,12 @@ const sporderreceive: Handler = (call) =>
 
 // ---------------------------------------------------------------- pay steps
 
-function paymentOf(call: Call): Payment {
+export function paymentOf(call: Call): Payment {
   return call.f.oneOf('payment', PAYMENTS, '请选择支付方式') ?? refuse('请选择支付方式')
 }
 
 /** A new pending bill for the target, after closing the target's older pending bills; answers the `PayTicket`. */
-function issueBill(call: Call, kind: 'shop_order' | 'pay_record', targetId: number, cents: number, title: string, payment: Payment) {
+export function issueBill(call: Call, kind: BillTarget, targetId: number, cents: number, title: string, payment: Payment) {
   closeBills(call.db, kind, targetId)
   const billno = `PB${secondStamp(call.now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
   const id = Number(stmt(call.db, `INSERT INTO pay_bills (billno, member_id, target_kind, target_id, amount_cents, title, payment, status, created_at)

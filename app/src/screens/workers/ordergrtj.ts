@@ -1,0 +1,83 @@
+import type { PageParams } from '../../pages'
+import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
+import type { AppEventMap } from '../../core/events'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
+import type { WorkerDetail } from '../../core/workers-records'
+import { shownPicture } from './WorkerPictures'
+import { OpenSlots, gatewayUpload, takePoint, visitBody, visitProblem } from './visit-form'
+import type { VisitForm } from './visit-form'
+
+/** Booking one worker: contact, a place picked on the map, a description and one to three pictures. */
+export class Ordergrtj implements VisitForm {
+  static readonly pageName = 'ordergrtj' as const
+
+  agentid: Id | undefined
+  workerId: Id | undefined
+  worker: WorkerDetail | undefined
+  linkman = ''
+  phone = ''
+  area = ''
+  address = ''
+  content = ''
+  point: VisitForm['point']
+  loading = false
+  readonly slots: OpenSlots
+  private readonly api: Gateway
+
+  constructor(private readonly p: PagePlatform<'ordergrtj'>, readonly params: PageParams['ordergrtj']) {
+    this.api = gateway(p)
+    this.slots = new OpenSlots(gatewayUpload(p, this.api))
+  }
+
+  async init(): Promise<void> {
+    this.workerId = this.p.windows.pageParams().id
+    this.agentid = this.p.store.get('agentid')
+    const answer = await this.api.call('grinfo', { agentid: this.agentid ?? '', id: this.workerId ?? '' }, { via: 'withAgent', agentid: this.agentid })
+    if (answer.kind !== 'passed') this.p.dialogs.toast(answer.msg)
+    else this.worker = answer.data.info
+  }
+
+  listeners(): ScreenListeners {
+    return { chosePoint: (point) => this.chosePoint(point) }
+  }
+
+  get picture(): string | undefined {
+    return this.worker ? shownPicture(this.worker) : undefined
+  }
+
+  chosePoint(point: AppEventMap['chosePoint']): void {
+    takePoint(this, point, Ordergrtj.pageName)
+  }
+
+  openMap(): void {
+    this.p.windows.openWindow('win_positioning', { from: Ordergrtj.pageName })
+  }
+
+  chat(): void {
+    if (this.worker) this.p.windows.openWindow('win_liaotian', { id: this.worker.im, title: this.worker.nickname })
+  }
+
+  /** The overlay blocks a second tap until the answer has come. */
+  async submit(): Promise<void> {
+    if (this.loading) return
+    const problem = visitProblem(this, this.slots.pictures.length)
+    if (problem !== undefined) {
+      this.p.dialogs.toast(problem)
+      return
+    }
+    this.loading = true
+    const answer = await this.api.call('creategrorder', { worker_id: this.workerId ?? '', ...visitBody(this, this.slots.pictures) })
+    this.loading = false
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
+      return
+    }
+    this.p.dialogs.toast('提交成功！')
+    this.p.windows.closeWindow()
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
+}

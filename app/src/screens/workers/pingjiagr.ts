@@ -1,0 +1,86 @@
+import type { PageParams } from '../../pages'
+import type { Id, PagePlatform } from '../../platform/types'
+import { gateway } from '../../core/gateway'
+import type { Gateway } from '../../core/gateway'
+import { PictureSlots } from '../../core/picture-slots'
+
+export const PLACEHOLDER = '请填写您对本次服务的评价'
+export const EMPTY_TEXT = '请输入评价内容！'
+export const DONE_TEXT = '评价成功！'
+
+export type Score = 1 | 3 | 5
+
+/** The score row "满意度", in the order shown. */
+export const SCORES: readonly { readonly score: Score; readonly label: string }[] = [
+  { score: 1, label: '差评' },
+  { score: 3, label: '中评' },
+  { score: 5, label: '好评' },
+]
+
+/** The review of one completed worker order: a text, up to three pictures and a score. */
+export class Pingjiagr {
+  static readonly pageName = 'pingjiagr' as const
+
+  id: Id | undefined
+  content = ''
+  /** "差评" is preselected. */
+  scoring: Score = 1
+  loading = false
+  readonly slots: PictureSlots
+  readonly scores = SCORES
+  readonly placeholder = PLACEHOLDER
+  private readonly api: Gateway
+
+  constructor(private readonly p: PagePlatform<'pingjiagr'>, readonly params: PageParams['pingjiagr']) {
+    this.api = gateway(p)
+    this.slots = new PictureSlots(p)
+  }
+
+  init(): void {
+    this.id = this.p.windows.pageParams().id
+  }
+
+  choose(score: Score): void {
+    this.scoring = score
+  }
+
+  getPicture(): void {
+    this.slots.add()
+  }
+
+  deleimg(index: number): void {
+    this.slots.remove(index)
+  }
+
+  changeimg(index: number): void {
+    this.slots.replace(index)
+  }
+
+  /** "评价": the text must not be empty; the pictures are those shown at this moment. */
+  async pingjia(): Promise<void> {
+    if (this.loading) return
+    if (this.content === '') {
+      this.p.dialogs.toast(EMPTY_TEXT)
+      return
+    }
+    this.loading = true
+    const answer = await this.api.call('comgrorder', {
+      order_id: this.id ?? '',
+      content: this.content,
+      picurls: this.slots.picurls(),
+      scoring: this.scoring,
+    })
+    this.loading = false
+    if (answer.kind !== 'passed') {
+      this.p.dialogs.toast(answer.msg)
+      return
+    }
+    this.p.dialogs.toast(DONE_TEXT)
+    this.p.events.send('grorder_change', {})
+    this.p.windows.closeWindow()
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
+}
