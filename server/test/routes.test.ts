@@ -55,7 +55,11 @@ describe('the route table', () => {
   it('answers a key whose area is not built with 未开放 after the rtk check', async () => {
     // Areas are built one by one; any key still without a handler shows the rule.
     const handled = allHandlers()
-    const unbuilt = routeTable.find((e) => e.guard !== 'closed' && e.guard !== 'open' && handled[e.key] === undefined)
+    // A key that shares its path with a handled key is served by that key's handler.
+    const servedPaths = new Set(routeTable.filter((e) => handled[e.key] !== undefined).map((e) => paths[e.key]))
+    const unbuilt = routeTable.find(
+      (e) => e.guard !== 'closed' && e.guard !== 'open' && handled[e.key] === undefined && !servedPaths.has(paths[e.key]),
+    )
     if (!unbuilt) return
     const method = unbuilt.methods[0]
     expect(await s.call(unbuilt.key, {}, {}, method)).toEqual({ code: 0, msg: '非法请求' })
