@@ -1,6 +1,10 @@
-import { afterEach, expect } from 'vitest'
+import { afterEach, beforeAll, expect } from 'vitest'
+import { loadAllReaders } from './core/readers'
 import { tableMismatch } from './core/request-check'
 import { takeFakeApps } from './core/testing'
+
+// Module loads are real I/O, which a test's fake clock does not wait for: every area's readers are loaded first.
+beforeAll(loadAllReaders)
 
 // Every request a test's fake app recorded must fit its endpoint's row in the table.
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { HttpBody, Id, LocalFile, PagePlatform } from '../platform/types'
-import { readers } from './readers'
+import { readerFor } from './readers'
 import type { ReplyData } from './readers'
 import { UNREADABLE } from './reply-readers'
 import { endpointTable } from './rsapi'
@@ -32,6 +32,9 @@ export type Answer<T> =
   | { readonly kind: 'refused'; readonly code: number; readonly msg: string }
   | { readonly kind: 'unreadable'; readonly code: number; readonly msg: string; readonly sent: string }
   | { readonly kind: 'passed'; readonly code: number; readonly msg: string; readonly data: T }
+
+/** What a call answers when the code that reads its reply could not be loaded. */
+export const READER_NOT_LOADED = '网络连接失败'
 
 export type FormFields = Readonly<Record<string, string | number>>
 /** Form fields, a JSON object, the entries of an index-keyed object, or the picture of an upload. */
@@ -105,6 +108,11 @@ export class Gateway {
 
   async call<K extends EndpointKey>(key: K, body?: CallBody, options: CallOptions = {}): Promise<Answer<ReplyData[K]>> {
     const use = useOf(key, options.via)
+    // Loaded while the request is out; a module that cannot be loaded answers undefined.
+    const reader = Promise.resolve(readerFor(key)).then(
+      (found) => found,
+      () => undefined,
+    )
     const agentid = 'agentid' in options ? options.agentid : this.p.store.get('agentid')
     const session = 'session' in options ? options.session : readSession(this.p.store)
     const answer = await this.server.call(key, headersFor(use.headers, agentid, session), bodyFor(use, body), use.method)
@@ -114,7 +122,10 @@ export class Gateway {
     }
     const { code, msg, data } = answer.reply
     if (!success[use.success](answer.reply)) return { kind: 'refused', code, msg }
-    const read = readers[key](data) as ReplyData[K] | typeof UNREADABLE
+    const readData = await reader
+    // The app's own code for this reply could not be loaded: nothing was read, as after a lost connection.
+    if (readData === undefined) return { kind: 'transport', msg: READER_NOT_LOADED }
+    const read = readData(data)
     if (read === UNREADABLE) return { kind: 'unreadable', code, msg: UNREADABLE_REPLY, sent: msg }
     return { kind: 'passed', code, msg, data: read }
   }
