@@ -46,9 +46,25 @@ function checkSettings(): Plugin {
   }
 }
 
+const iconStylesheet = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+
+/**
+ * Every Vant component's style entry pulls in the icon stylesheet, and with it the icon font (27.7 KiB gzip); the app
+ * draws every icon inline instead, so that stylesheet is built as empty.
+ */
+function withoutIconFont(): Plugin {
+  return {
+    name: 'without-icon-font',
+    enforce: 'pre',
+    load(id) {
+      return iconStylesheet.test(id.split('?')[0]) ? '' : null
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
-  plugins: [checkSettings(), vue(), precompress()],
+  plugins: [checkSettings(), withoutIconFont(), vue(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: standin, ws: true }])),

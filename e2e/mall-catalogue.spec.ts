@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshot, test } from './fixtures'
+import { expect, expectAccessible, screenshot, test } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, submitLogin, win } from './app'
 
 /** Waits for a shown toast whose text is exactly `text` (trailing blanks included), then for it to go. */
@@ -16,20 +15,12 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('[role="status"][aria-label="加载中"]')).toHaveCount(0)
 }
 
-async function expectNoSeriousViolations(page: Page, window: string): Promise<void> {
-  // The container's tab strip points each tab at a panel it never draws (aria-controls); that is the
-  // container's to mend, so the strip is left out here and everything the mall screens draw is checked.
-  const results = await new AxeBuilder({ page }).include(`[data-window="${window}"]`).exclude('.platform-tab-strip').analyze()
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
-
 async function scrollToBottom(page: Page, frameName: string): Promise<void> {
   await frame(page, frameName).locator('.platform-frame__scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
 async function openMall(page: Page): Promise<Locator> {
-  await win(page, 'root').getByRole('button', { name: '商城' }).click()
+  await win(page, 'root').getByRole('button', { name: '商城', exact: true }).click()
   const mall = win(page, 'win_sc')
   await expect(mall.getByRole('img', { name: '新品推荐' })).toBeVisible()
   return mall
@@ -88,7 +79,7 @@ test('goods detail logged out: every gate asks for a login with its own text; ca
   await call.getByRole('button', { name: '取消' }).click()
   await expect(call).toBeHidden()
 
-  await expectNoSeriousViolations(page, 'win_scgoodsinfo')
+  await expectAccessible(page)
   await settled(page)
   await screenshot(page, 'mall-goods-logged-out')
 })
@@ -127,7 +118,7 @@ test('store page: the favourite goes off and on, and the goods page in as the me
   await expect.poll(() => goodsPages).toEqual(['1', '2', '3'])
   await expect(cells).toHaveCount(17)
 
-  await expectNoSeriousViolations(page, 'win_scshopinfo')
+  await expectAccessible(page)
   await settled(page)
   await screenshot(page, 'mall-store-page')
 })
@@ -173,7 +164,7 @@ test('home tile to category, goods list by sales and by district, then the goods
   const selected = mall.getByRole('tab', { selected: true })
   await expect(selected).toHaveText('卫浴洁具')
   await expect(mall.getByRole('button', { name: '分类' })).toHaveAttribute('aria-current', 'page')
-  await expectNoSeriousViolations(page, 'win_sc')
+  await expectAccessible(page)
   await mall.getByRole('button', { name: '花洒' }).click()
 
   const list = win(page, 'win_goodslist')
@@ -192,7 +183,7 @@ test('home tile to category, goods list by sales and by district, then the goods
   await expect(panel).toBeHidden()
   await expect(list.getByRole('tab', { name: '金水区' })).toHaveAttribute('aria-selected', 'true')
   await expect(names).toHaveText(['淋浴花洒套装'])
-  await expectNoSeriousViolations(page, 'win_goodslist')
+  await expectAccessible(page)
 
   await list.getByRole('button', { name: /淋浴花洒套装/ }).click()
   const goods = win(page, 'win_scgoodsinfo')

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshot, test, type Standin } from './fixtures'
+import { expect, expectAccessible, screenshot, test, type Standin } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, submitLogin, win } from './app'
 
 // The seed numbers goods orders 1–16, so the first order a test submits is 17 and the next 18.
@@ -16,12 +15,6 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('[role="status"][aria-label="加载中"]')).toHaveCount(0)
 }
 
-async function expectAccessible(page: Page, window: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(`[data-window="${window}"]`).analyze()
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
-
 async function logInAsDemo(page: Page): Promise<void> {
   await page.getByText('我的', { exact: true }).last().click()
   await expect(win(page, 'win_login')).toBeVisible()
@@ -31,7 +24,7 @@ async function logInAsDemo(page: Page): Promise<void> {
 }
 
 async function openMall(page: Page): Promise<Locator> {
-  await win(page, 'root').getByRole('button', { name: '商城' }).click()
+  await win(page, 'root').getByRole('button', { name: '商城', exact: true }).click()
   const mall = win(page, 'win_sc')
   await expect(mall.getByRole('img', { name: '新品推荐' })).toBeVisible()
   return mall
@@ -119,7 +112,7 @@ test('purchase road: cart selection and quantities, checkout with another addres
   await expect(toilet).toHaveCount(0)
   await expect(cart.getByRole('region', { name: '洛阳美居卫浴厨电馆' })).toHaveCount(0)
   await settled(page)
-  await expectAccessible(page, 'win_sc')
+  await expectAccessible(page)
 
   // Checkout with the default address, then another one picked in the address book.
   await cart.getByRole('button', { name: '立即结算' }).click()
@@ -132,7 +125,7 @@ test('purchase road: cart selection and quantities, checkout with another addres
   await expect(page.locator('[data-window="win_adr"]')).toHaveCount(0)
   await expect(checkout.getByText('收货人： 李四')).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_scbuynow')
+  await expectAccessible(page)
   await checkout.getByRole('button', { name: '提交订单' }).click()
   await expectToast(page, '下单成功，请尽快付款')
   await expect(page.locator('[data-window="win_scbuynow"]')).toHaveCount(0)
@@ -172,13 +165,13 @@ test('purchase road: cart selection and quantities, checkout with another addres
   }
   await expect(review.getByText('（可添加3张图片）')).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_pingjia')
+  await expectAccessible(page)
   await review.getByRole('button', { name: '发表' }).click()
   await expectToast(page, '评价成功！')
   await expect(page.locator('[data-window="win_pingjia"]')).toHaveCount(0)
   await expect(lockLine.getByRole('button', { name: '评价' })).toHaveCount(0)
   await settled(page)
-  await expectAccessible(page, 'win_scorderinfo')
+  await expectAccessible(page)
 
   // The review shows under 我的评价.
   await detail.getByRole('button', { name: '返回' }).click()
@@ -236,7 +229,7 @@ test('made-to-order road: buy now, pay the deposit, pay the next record the stor
   await expect(balance).toContainText('退款中')
   await expect(records.getByRole('listitem').filter({ hasText: '384.00' }).getByRole('button', { name: '申请退款' })).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_scorderinfo')
+  await expectAccessible(page)
   await screenshot(page, 'mall-orders-made-to-order')
 })
 
@@ -273,6 +266,6 @@ test('cancelling an unpaid order and asking the refund of a paid one', async ({ 
   await expect(detail.getByRole('button', { name: '联系平台' })).toBeVisible()
   await expect(detail.getByRole('button', { name: '申请退款' })).toHaveCount(0)
   await settled(page)
-  await expectAccessible(page, 'win_scorderinfo')
+  await expectAccessible(page)
   await screenshot(page, 'mall-orders-refund')
 })

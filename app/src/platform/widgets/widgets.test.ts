@@ -41,6 +41,17 @@ describe('PlatformTabStrip', () => {
     expect(handle.active).toBe(2)
   })
 
+  it.each([
+    { when: 'a handle is bound', bound: true },
+    { when: 'no handle is bound yet', bound: false },
+  ])('points each tab at a panel that is drawn when $when', async ({ bound }) => {
+    const handle = bound ? new BrowserTabStripHandle({ count: 2, active: 2, reportRepeat: false }, new PageScope(page), vi.fn()) : undefined
+    mount(() => h(PlatformTabStrip, { handle, titles: ['商品详情', '商品评价'] }))
+    await nextTick()
+    const panels = tabs().map((tab) => document.getElementById(tab.getAttribute('aria-controls') ?? ''))
+    expect(panels.map((panel) => panel?.getAttribute('role'))).toEqual(['tabpanel', 'tabpanel'])
+  })
+
   it('draws the row inert until the page binds a handle', async () => {
     mount(() => h(PlatformTabStrip, { handle: undefined, titles: ['a', 'b'] }))
     await nextTick()

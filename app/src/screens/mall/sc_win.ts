@@ -1,6 +1,7 @@
 import type { FrameName, PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
 import { TAB_BAR_HEIGHT } from '../../core/layout'
+import type { IconName } from '../../platform/widgets/icon-shapes'
 
 export type MallTab = 0 | 1 | 2 | 3
 
@@ -8,9 +9,9 @@ export interface MallTabItem {
   readonly index: MallTab
   readonly label: string
   readonly frame: FrameName
-  /** Vant icon names, plain and marked. */
-  readonly icon: string
-  readonly activeIcon: string
+  /** Plain and marked. */
+  readonly icon: IconName
+  readonly activeIcon: IconName
 }
 
 export const mallTabs: readonly MallTabItem[] = [
@@ -23,7 +24,7 @@ export const mallTabs: readonly MallTabItem[] = [
 export interface MallTabView extends MallTabItem {
   readonly active: boolean
   readonly current: 'page' | undefined
-  readonly shownIcon: string
+  readonly shownIcon: IconName
 }
 
 /** The mall window: four tabs, each a frame kept alive once shown. */

@@ -9,6 +9,7 @@ import { UNREADABLE_REPLY } from '../../core/server-api'
 import { sanitizeRichText } from '../../core/sanitize'
 import { gate, openLogin } from '../../core/session'
 import { LOGIN_AGAIN } from '../../core/texts'
+import type { IconName } from '../../platform/widgets/icon-shapes'
 import { dialNumber } from './store-contact'
 
 export const MADE_NOT_IN_CART = '定制规格不能加入购物车，请单独购买！'
@@ -83,7 +84,7 @@ export class Scgoodsinfo {
     return this.favourite ? '已收藏' : '收藏'
   }
 
-  get favouriteIcon(): string {
+  get favouriteIcon(): IconName {
     return this.favourite ? 'star' : 'star-o'
   }
 
