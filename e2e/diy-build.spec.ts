@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshot, test } from './fixtures'
+import { expect, expectAccessible, screenshot, test } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
 
 const shownToasts = (page: Page) =>
@@ -14,12 +13,6 @@ async function expectToast(page: Page, text: string): Promise<void> {
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => shownToasts(page), { timeout: 6000 }).toEqual([])
   await expect(page.locator('[role="status"][aria-label="加载中"]')).toHaveCount(0)
-}
-
-async function expectAccessible(page: Page, window: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(`[data-window="${window}"]`).analyze()
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
 /** A finger drag across `target`, from `fromX` to `toX` of its width, as the widgets' touch handlers expect. */
@@ -38,7 +31,8 @@ async function swipe(page: Page, target: Locator, fromX: number, toX: number): P
 }
 
 async function openLanding(page: Page): Promise<Locator> {
-  await win(page, 'root').getByRole('button', { name: 'DIY装修' }).click()
+  // The home tiles, once drawn, hold a second "DIY装修".
+  await win(page, 'root').getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: 'DIY装修' }).click()
   const landing = win(page, 'win_diy')
   await expect(landing.getByRole('heading', { name: 'Tessavo洛阳运营中心' })).toBeVisible()
   return landing
@@ -52,7 +46,7 @@ async function pick(page: Page, builder: Locator, category: string, goods: strin
   await expect(list.getByRole('button', { name: new RegExp(goods) }).first()).toBeVisible()
   if (check) {
     await settled(page)
-    await expectAccessible(page, 'win_diygoodslist')
+    await expectAccessible(page)
   }
   await list.getByRole('button', { name: new RegExp(goods) }).first().click()
   await choose(page, goods, spec, plus, check)
@@ -63,12 +57,13 @@ async function choose(page: Page, goods: string, spec: string, plus: number, che
   await expect(detail.getByRole('heading', { name: new RegExp(goods) })).toBeVisible()
   if (check) {
     await settled(page)
-    await expectAccessible(page, 'win_diygoodsinfo')
+    await expectAccessible(page)
   }
   await detail.getByRole('button', { name: '加入DIY订单' }).click()
   const sheet = page.getByRole('dialog', { name: '规格选择' })
   await sheet.getByRole('radio', { name: spec }).click()
   for (let i = 0; i < plus; i++) await sheet.getByRole('button', { name: '增加' }).click()
+  if (check) await expectAccessible(page)
   await sheet.getByRole('button', { name: '确定' }).click()
   await expectToast(page, '添加成功！')
   await expect(page.locator('[data-window="win_diygoodsinfo"]')).toHaveCount(0)
@@ -81,6 +76,8 @@ test('DIY road: measurement with every check, then the project across two catego
   const landing = await openLanding(page)
   await landing.getByRole('button', { name: '免费量房' }).click()
   await expectToast(page, '请先登录! ')
+  await settled(page)
+  await expectAccessible(page)
   await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
 
   await landing.getByRole('button', { name: '免费量房' }).click()
@@ -108,13 +105,15 @@ test('DIY road: measurement with every check, then the project across two catego
   await expect(measure.getByPlaceholder('联系人', { exact: true })).toHaveValue('张先生')
   await expect(measure.getByPlaceholder('输入电话', { exact: true })).toHaveValue('')
   await settled(page)
-  await expectAccessible(page, 'win_liuyan')
+  await expectAccessible(page)
   await measure.getByRole('button', { name: '返回' }).click()
 
   await landing.getByRole('button', { name: 'DIY下单' }).click()
   const builder = win(page, 'win_orderdiydo')
   await expect(builder.getByRole('button', { name: '瓷砖地板' })).toBeVisible()
   await expect(builder.getByText('￥0', { exact: true })).toBeVisible()
+  await settled(page)
+  await expectAccessible(page)
 
   await pick(page, builder, '瓷砖地板', '通体大理石瓷砖', '整箱（3片）', 1, true)
   await pick(page, builder, '卫浴洁具', '超漩式静音马桶', '坑距400mm', 0)
@@ -141,7 +140,7 @@ test('DIY road: measurement with every check, then the project across two catego
   await expect(bath.getByRole('listitem')).toHaveCount(0)
   await expect(builder.getByText('￥135.00')).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_orderdiydo')
+  await expectAccessible(page)
 
   await builder.getByRole('button', { name: '确认下单' }).click()
   const submit = win(page, 'win_diyordertj')
@@ -149,7 +148,7 @@ test('DIY road: measurement with every check, then the project across two catego
   await expect(submit.getByText('实付金额:￥135.00')).toBeVisible()
   await expect(submit.getByRole('heading', { name: '卫浴洁具' })).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_diyordertj')
+  await expectAccessible(page)
   await submit.getByPlaceholder('留言').fill('希望周末上门')
   await submit.getByRole('button', { name: '提交订单' }).click()
   await expectToast(page, '提交成功，平台将尽快与您联系')
@@ -161,11 +160,16 @@ test('DIY road: measurement with every check, then the project across two catego
   await builder.getByRole('button', { name: '返回' }).click()
   await landing.getByRole('button', { name: '返回' }).click()
   await page.getByText('我的', { exact: true }).last().click()
+  await expect(win(page, 'root').getByText('DIY订单', { exact: true })).toBeVisible()
+  await settled(page)
+  await expectAccessible(page)
   await win(page, 'root').getByText('DIY订单', { exact: true }).click()
   const orders = win(page, 'win_orderdiy')
   const newest = orders.getByRole('listitem').first()
   await expect(newest).toContainText('等待平台核算费用')
   await expect(newest).toContainText('135.00')
+  await settled(page)
+  await expectAccessible(page)
   await newest.getByRole('button', { name: /订单号：/ }).click()
   const detail = win(page, 'win_orderdiyinfo')
   await expect(detail.getByText(/通体大理石瓷砖/)).toBeVisible()
@@ -174,6 +178,7 @@ test('DIY road: measurement with every check, then the project across two catego
   await expect(detail.getByText('希望周末上门')).toBeVisible()
   await expect(detail.getByText(/超漩式静音马桶/)).toHaveCount(0)
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'diy-build-order')
 })
 
@@ -185,7 +190,7 @@ test('DIY landing logged out: cases and reviews show, both services ask for a lo
   await expect(landing.getByText('回复:感谢您的认可，我们会继续努力！').first()).toBeVisible()
   await landing.getByRole('tab', { name: '优秀案例' }).click()
   await settled(page)
-  await expectAccessible(page, 'win_diy')
+  await expectAccessible(page)
 
   for (const service of ['免费量房', 'DIY下单']) {
     await landing.getByRole('button', { name: service }).click()
@@ -214,7 +219,7 @@ test('case album from the landing: swiped from the first picture to the last', a
   await swipe(page, album.locator('.album__pics'), 0.85, 0.1)
   await expect(counter).toHaveText('4/4')
   await settled(page)
-  await expectAccessible(page, 'win_xiangce')
+  await expectAccessible(page)
   await screenshot(page, 'diy-build-album')
   await album.getByRole('button', { name: '返回' }).click()
   await expect(page.locator('[data-window="win_xiangce"]')).toHaveCount(0)

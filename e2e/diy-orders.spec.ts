@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshot, test, type Standin } from './fixtures'
+import { expect, expectAccessible, screenshot, test, type Standin } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
 import { DEFAULT_RTK } from '../server/src/core/settings'
 
@@ -51,6 +50,8 @@ async function payInSandbox(page: Page, detail: Locator, method: '支付宝支�
   await detail.locator('.diy-bar').getByRole('button', { name: '立即付款' }).click()
   await page.getByRole('dialog', { name: '支付方式' }).getByRole('button', { name: method }).click()
   const cashier = page.getByRole('dialog', { name: '收银台' })
+  await expect(cashier.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await expectAccessible(page)
   await cashier.getByRole('button', { name: '确认支付' }).click()
   const paid = dialogWith(page, '支付成功')
   await expect(paid).toBeVisible()
@@ -60,12 +61,6 @@ async function payInSandbox(page: Page, detail: Locator, method: '支付宝支�
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expect(page.locator('[role="status"][aria-label="加载中"]')).toHaveCount(0)
-}
-
-async function expectAccessible(page: Page, window: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(`[data-window="${window}"]`).analyze()
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
 async function tile(standin: Standin, n: number): Promise<Buffer> {
@@ -83,7 +78,7 @@ test('DIY order road: fees and a record from the platform, staged payment, work,
   await expect(first).toContainText('等待平台核算费用')
   const sn = (await first.getByText(/^订单号：/).textContent())?.replace('订单号：', '') ?? ''
   await settled(page)
-  await expectAccessible(page, 'win_orderdiy')
+  await expectAccessible(page)
 
   await sim(standin, 'set-diy-fees', { order_id: 1, monitor_fee: '100', design_fee: '200', worker_fee: '300', material_fee: '400', service_fee: '0' })
   await sim(standin, 'issue-record', { kind: 'diy', order_id: 1, amount: '2000.00', name: '首期款' })
@@ -93,11 +88,11 @@ test('DIY order road: fees and a record from the platform, staged payment, work,
   await expect(records.getByRole('listitem')).toHaveCount(1)
   await expect(records).toContainText('待付款')
   await settled(page)
-  await expectAccessible(page, 'win_orderdiyinfo')
+  await expectAccessible(page)
   await records.getByRole('button', { name: '立即付款' }).click()
   const chooser = page.getByRole('dialog', { name: '支付方式' })
   await expect(chooser.getByRole('button', { name: '微信支付' })).toBeVisible()
-  await expectAccessible(page, 'win_orderdiyinfo')
+  await expectAccessible(page)
   await screenshot(page, 'diy-orders-chooser')
   await chooser.getByRole('button', { name: '关闭' }).click()
   await expect(chooser).toBeHidden()
@@ -130,7 +125,7 @@ test('DIY order road: fees and a record from the platform, staged payment, work,
     await expect(review.getByRole('button', { name: `第${n}张图片` })).toBeVisible()
   }
   await settled(page)
-  await expectAccessible(page, 'win_pingjiadiy')
+  await expectAccessible(page)
   await review.getByRole('button', { name: '发表' }).click()
   await expect(page.locator('[data-window="win_pingjiadiy"]')).toHaveCount(0)
   await expect(detail.getByText('订单完结')).toBeVisible()
@@ -147,6 +142,7 @@ test('DIY order road: fees and a record from the platform, staged payment, work,
   await mine.getByRole('tab', { name: 'DIY评价' }).click()
   await expect(mine.getByText('施工规范，工期准时，验收一次通过。')).toBeVisible()
   await settled(page)
+  await expectAccessible(page)
   await screenshot(page, 'diy-orders-review')
 })
 
@@ -167,7 +163,7 @@ test('DIY order refund: one paid record of an order in service', async ({ page }
   await expect(detail.getByRole('button', { name: '申请退款' })).toHaveCount(0)
   await expect(records.nth(2).getByRole('button', { name: '立即付款' })).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_orderdiyinfo')
+  await expectAccessible(page)
   await screenshot(page, 'diy-orders-refund')
 })
 

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshot, test, type Standin } from './fixtures'
+import { expect, expectAccessible, screenshot, test, type Standin } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
 import { RgbImage, encodePng } from '../server/src/standin/png'
 import { DEFAULT_RTK } from '../server/src/core/settings'
@@ -9,14 +8,6 @@ const root = (page: Page): Locator => win(page, 'root')
 const orderList = (page: Page): Locator => win(page, 'win_ordergr')
 const orderDetail = (page: Page): Locator => win(page, 'win_ordergrinfo')
 const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).last()
-
-async function expectAccessible(page: Page): Promise<void> {
-  // A toast of the container is not part of the screen; wait for it to go.
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  const { violations } = await new AxeBuilder({ page }).exclude('.platform-tab-strip').analyze()
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect(toastWith(page, text)).toBeVisible()
@@ -116,6 +107,7 @@ test('a quoted booking: confirm the price, pay in the sandbox, accept, and revie
   await bar(page).getByRole('button', { name: '立即付款' }).click()
   const sheet = page.locator('.van-action-sheet').filter({ hasText: '支付方式' })
   await expect(sheet).toBeVisible()
+  await expectAccessible(page)
   await sheet.getByText('微信支付').click()
   const cashier = page.getByRole('dialog', { name: '收银台' })
   await expect(cashier).toContainText('￥88.00')
@@ -160,6 +152,7 @@ test('a quoted booking: confirm the price, pay in the sandbox, accept, and revie
   const entry = mine.getByRole('listitem').filter({ hasText: '换得又快又好，师傅很细心' })
   await expect(entry).toBeVisible()
   await expect(entry.locator('img[src*="/uploads/"]')).toHaveCount(1)
+  await expectAccessible(page)
   await screenshot(page, 'worker-orders-reviewed')
 })
 

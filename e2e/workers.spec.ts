@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshot, test, type Standin } from './fixtures'
+import { expect, expectAccessible, screenshot, test, type Standin } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
 import { RgbImage, encodePng } from '../server/src/standin/png'
 
@@ -9,15 +8,6 @@ const workers = (page: Page): Locator => win(page, 'win_gr')
 const market = (page: Page): Locator => workers(page).locator('[data-frame="frm_gr"]')
 const publishing = (page: Page): Locator => workers(page).locator('[data-frame="frm_qdfabu"]')
 const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).last()
-
-async function expectAccessible(page: Page): Promise<void> {
-  // A toast of the container is not part of the screen; wait for it to go. Vant's tab rows point their
-  // aria-controls at panels they render only once shown, which axe cannot follow.
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  const { violations } = await new AxeBuilder({ page }).exclude('.platform-tab-strip').exclude('.van-tabs__wrap').analyze()
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 function albumPicture(colour: number): { name: string; mimeType: string; buffer: Buffer } {
   const image = new RgbImage(200, 150)
@@ -49,6 +39,7 @@ async function pickPlace(page: Page): Promise<void> {
   await expect(picker.getByText('地址选择')).toBeVisible()
   const place = picker.getByRole('list', { name: '附近地点' }).getByRole('button').first()
   await expect(place).toBeVisible()
+  await expectAccessible(page)
   await place.click()
   await expect(page.locator('[data-window="win_positioning"]')).toHaveCount(0)
 }
@@ -87,6 +78,7 @@ test('a skill, a worker\'s profile with cases and reviews, and a booking with a 
   await profile.getByRole('tab', { name: '案例' }).click()
   await profile.getByRole('list', { name: '案例列表' }).getByRole('button').first().click()
   await expect(win(page, 'win_xiangce')).toBeVisible()
+  await expectAccessible(page)
   await win(page, 'win_xiangce').getByRole('button', { name: '返回' }).first().click()
   await expect(page.locator('[data-window="win_xiangce"]')).toHaveCount(0)
 
@@ -275,10 +267,12 @@ test('the "我的" badge follows the unread total, and the second root page open
   await workers(page).getByRole('button', { name: '我的' }).click()
   const second = win(page, 'index')
   await expect(second.getByText('ID:1')).toBeVisible()
+  await expectAccessible(page)
   await expect(page.locator('[data-window="win_gr"]')).toHaveCount(1)
   await second.getByRole('button', { name: '消息' }).click()
   const list = win(page, 'win_message')
   await expect(list.getByRole('list', { name: '会话' })).toBeAttached()
+  await expectAccessible(page)
 
   await standin.post('/_standin/im/send', { from: 'w_1', to: 'm_1', type: 'text', text: '明天上午上门' })
   await standin.post('/_standin/im/send', { from: 'w_1', to: 'm_1', type: 'text', text: '请留意电话' })

@@ -59,6 +59,9 @@ export const iconShapes = {
   plus: { d: 'M12 5v14M5 12h14' },
   'guide-o': { d: 'M20 4 4 11l7 2 2 7z' },
   revoke: { d: 'M9 6.5 4.5 11 9 15.5M5 11h9.5a4.8 4.8 0 0 1 0 9.6H11' },
+  // DIY and workers screens
+  add: { d: `${ring(12, 12, 9.5)}M11.1 7h1.8v4.1H17v1.8h-4.1V17h-1.8v-4.1H7v-1.8h4.1z`, solid: true },
+  'user-o': { d: `${ring(12, 8, 4)}M4.5 20.5c.4-3.9 3.5-6.5 7.5-6.5s7.1 2.6 7.5 6.5z` },
 } as const satisfies Readonly<Record<string, IconShape>>
 
 export type IconName = keyof typeof iconShapes

@@ -1,6 +1,7 @@
 import type { FrameName, PageParams } from '../../pages'
 import type { PagePlatform, ScreenListeners } from '../../platform/types'
 import { TAB_BAR_HEIGHT } from '../../core/layout'
+import type { IconName } from '../../platform/widgets/icon-shapes'
 
 export type WorkersTab = 0 | 1 | 2
 
@@ -8,9 +9,9 @@ export interface WorkersTabItem {
   readonly index: WorkersTab
   readonly label: string
   readonly frame: FrameName
-  /** Vant icon names, plain and marked. */
-  readonly icon: string
-  readonly activeIcon: string
+  /** Icon names, plain and marked. */
+  readonly icon: IconName
+  readonly activeIcon: IconName
 }
 
 export const workersTabs: readonly WorkersTabItem[] = [
