@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, screenshot, test } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
+import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, expectWindowAccessible, openApp, submitLogin, win } from './app'
 
 const shownToasts = (page: Page) =>
   page.locator('.van-toast__text').evaluateAll((nodes) => nodes.filter((n) => (n as HTMLElement).checkVisibility()).map((n) => n.textContent))
@@ -14,12 +13,6 @@ async function expectToast(page: Page, text: string): Promise<void> {
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => shownToasts(page), { timeout: 6000 }).toEqual([])
   await expect(page.locator('[role="status"][aria-label="加载中"]')).toHaveCount(0)
-}
-
-async function expectAccessible(page: Page, window: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(`[data-window="${window}"]`).analyze()
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
 /** A finger drag across `target`, from `fromX` to `toX` of its width, as the widgets' touch handlers expect. */
@@ -52,7 +45,7 @@ async function pick(page: Page, builder: Locator, category: string, goods: strin
   await expect(list.getByRole('button', { name: new RegExp(goods) }).first()).toBeVisible()
   if (check) {
     await settled(page)
-    await expectAccessible(page, 'win_diygoodslist')
+    await expectWindowAccessible(page, 'win_diygoodslist')
   }
   await list.getByRole('button', { name: new RegExp(goods) }).first().click()
   await choose(page, goods, spec, plus, check)
@@ -63,7 +56,7 @@ async function choose(page: Page, goods: string, spec: string, plus: number, che
   await expect(detail.getByRole('heading', { name: new RegExp(goods) })).toBeVisible()
   if (check) {
     await settled(page)
-    await expectAccessible(page, 'win_diygoodsinfo')
+    await expectWindowAccessible(page, 'win_diygoodsinfo')
   }
   await detail.getByRole('button', { name: '加入DIY订单' }).click()
   const sheet = page.getByRole('dialog', { name: '规格选择' })
@@ -108,7 +101,7 @@ test('DIY road: measurement with every check, then the project across two catego
   await expect(measure.getByPlaceholder('联系人', { exact: true })).toHaveValue('张先生')
   await expect(measure.getByPlaceholder('输入电话', { exact: true })).toHaveValue('')
   await settled(page)
-  await expectAccessible(page, 'win_liuyan')
+  await expectWindowAccessible(page, 'win_liuyan')
   await measure.getByRole('button', { name: '返回' }).click()
 
   await landing.getByRole('button', { name: 'DIY下单' }).click()
@@ -141,7 +134,7 @@ test('DIY road: measurement with every check, then the project across two catego
   await expect(bath.getByRole('listitem')).toHaveCount(0)
   await expect(builder.getByText('￥135.00')).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_orderdiydo')
+  await expectWindowAccessible(page, 'win_orderdiydo')
 
   await builder.getByRole('button', { name: '确认下单' }).click()
   const submit = win(page, 'win_diyordertj')
@@ -149,7 +142,7 @@ test('DIY road: measurement with every check, then the project across two catego
   await expect(submit.getByText('实付金额:￥135.00')).toBeVisible()
   await expect(submit.getByRole('heading', { name: '卫浴洁具' })).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_diyordertj')
+  await expectWindowAccessible(page, 'win_diyordertj')
   await submit.getByPlaceholder('留言').fill('希望周末上门')
   await submit.getByRole('button', { name: '提交订单' }).click()
   await expectToast(page, '提交成功，平台将尽快与您联系')
@@ -185,7 +178,7 @@ test('DIY landing logged out: cases and reviews show, both services ask for a lo
   await expect(landing.getByText('回复:感谢您的认可，我们会继续努力！').first()).toBeVisible()
   await landing.getByRole('tab', { name: '优秀案例' }).click()
   await settled(page)
-  await expectAccessible(page, 'win_diy')
+  await expectWindowAccessible(page, 'win_diy')
 
   for (const service of ['免费量房', 'DIY下单']) {
     await landing.getByRole('button', { name: service }).click()
@@ -214,7 +207,7 @@ test('case album from the landing: swiped from the first picture to the last', a
   await swipe(page, album.locator('.album__pics'), 0.85, 0.1)
   await expect(counter).toHaveText('4/4')
   await settled(page)
-  await expectAccessible(page, 'win_xiangce')
+  await expectWindowAccessible(page, 'win_xiangce')
   await screenshot(page, 'diy-build-album')
   await album.getByRole('button', { name: '返回' }).click()
   await expect(page.locator('[data-window="win_xiangce"]')).toHaveCount(0)

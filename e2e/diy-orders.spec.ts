@@ -1,19 +1,10 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, screenshot, test, type Standin } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
+import { dialogWith, expectWindowAccessible, logInAsDemo, openApp, settled, sim, tile, win } from './app'
 import { DEFAULT_RTK } from '../server/src/core/settings'
 
 // Seed orders of the demo member: 1 is coordinating without fees, 3 is in service with a paid record that can be
 // refunded, 9 has its fees set and no payment.
-
-async function logInAsDemo(page: Page): Promise<void> {
-  await page.getByText('我的', { exact: true }).last().click()
-  await expect(win(page, 'win_login')).toBeVisible()
-  await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
-  await page.getByText('我的', { exact: true }).last().click()
-  await expect(win(page, 'root').getByText('演示用户').first()).toBeVisible()
-}
 
 async function openDiyOrders(page: Page): Promise<Locator> {
   await win(page, 'root').getByText('DIY订单', { exact: true }).click()
@@ -35,11 +26,6 @@ async function reopen(page: Page, list: Locator, sn: string): Promise<Locator> {
   return openOrder(page, list, sn)
 }
 
-async function sim(standin: Standin, action: string, body: object): Promise<void> {
-  const answer = (await standin.post(`/_standin/sim/${action}`, body)) as { ok: boolean; msg?: string }
-  expect(answer.ok, answer.msg).toBe(true)
-}
-
 async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = dialogWith(page, text)
   await expect(dialog).toContainText('Tessavo友情提示：')
@@ -57,22 +43,6 @@ async function payInSandbox(page: Page, detail: Locator, method: '支付宝支�
   await paid.getByRole('button', { name: '确定' }).click()
 }
 
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await expect(page.locator('[role="status"][aria-label="加载中"]')).toHaveCount(0)
-}
-
-async function expectAccessible(page: Page, window: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(`[data-window="${window}"]`).analyze()
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
-
-async function tile(standin: Standin, n: number): Promise<Buffer> {
-  const answer = await fetch(`${standin.url}/_standin/tiles/16/${53000 + n}/26000.png`)
-  return Buffer.from(await answer.arrayBuffer())
-}
-
 test('DIY order road: fees and a record from the platform, staged payment, work, acceptance and a review with pictures', async ({ page, standin }) => {
   await openApp(page)
   await logInAsDemo(page)
@@ -83,7 +53,7 @@ test('DIY order road: fees and a record from the platform, staged payment, work,
   await expect(first).toContainText('等待平台核算费用')
   const sn = (await first.getByText(/^订单号：/).textContent())?.replace('订单号：', '') ?? ''
   await settled(page)
-  await expectAccessible(page, 'win_orderdiy')
+  await expectWindowAccessible(page, 'win_orderdiy')
 
   await sim(standin, 'set-diy-fees', { order_id: 1, monitor_fee: '100', design_fee: '200', worker_fee: '300', material_fee: '400', service_fee: '0' })
   await sim(standin, 'issue-record', { kind: 'diy', order_id: 1, amount: '2000.00', name: '首期款' })
@@ -93,11 +63,11 @@ test('DIY order road: fees and a record from the platform, staged payment, work,
   await expect(records.getByRole('listitem')).toHaveCount(1)
   await expect(records).toContainText('待付款')
   await settled(page)
-  await expectAccessible(page, 'win_orderdiyinfo')
+  await expectWindowAccessible(page, 'win_orderdiyinfo')
   await records.getByRole('button', { name: '立即付款' }).click()
   const chooser = page.getByRole('dialog', { name: '支付方式' })
   await expect(chooser.getByRole('button', { name: '微信支付' })).toBeVisible()
-  await expectAccessible(page, 'win_orderdiyinfo')
+  await expectWindowAccessible(page, 'win_orderdiyinfo')
   await screenshot(page, 'diy-orders-chooser')
   await chooser.getByRole('button', { name: '关闭' }).click()
   await expect(chooser).toBeHidden()
@@ -130,7 +100,7 @@ test('DIY order road: fees and a record from the platform, staged payment, work,
     await expect(review.getByRole('button', { name: `第${n}张图片` })).toBeVisible()
   }
   await settled(page)
-  await expectAccessible(page, 'win_pingjiadiy')
+  await expectWindowAccessible(page, 'win_pingjiadiy')
   await review.getByRole('button', { name: '发表' }).click()
   await expect(page.locator('[data-window="win_pingjiadiy"]')).toHaveCount(0)
   await expect(detail.getByText('订单完结')).toBeVisible()
@@ -167,7 +137,7 @@ test('DIY order refund: one paid record of an order in service', async ({ page }
   await expect(detail.getByRole('button', { name: '申请退款' })).toHaveCount(0)
   await expect(records.nth(2).getByRole('button', { name: '立即付款' })).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_orderdiyinfo')
+  await expectWindowAccessible(page, 'win_orderdiyinfo')
   await screenshot(page, 'diy-orders-refund')
 })
 

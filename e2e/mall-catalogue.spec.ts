@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, screenshot, test } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, submitLogin, win } from './app'
+import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, scrollToBottom, settled, submitLogin, win } from './app'
 
 /** Waits for a shown toast whose text is exactly `text` (trailing blanks included), then for it to go. */
 async function expectToast(page: Page, text: string): Promise<void> {
@@ -10,22 +10,12 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await expect.poll(shown, { timeout: 5000 }).toEqual([])
 }
 
-/** Waits out the toasts and the loading layers, so a screenshot shows the screen itself. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await expect(page.locator('[role="status"][aria-label="加载中"]')).toHaveCount(0)
-}
-
 async function expectNoSeriousViolations(page: Page, window: string): Promise<void> {
   // The container's tab strip points each tab at a panel it never draws (aria-controls); that is the
   // container's to mend, so the strip is left out here and everything the mall screens draw is checked.
   const results = await new AxeBuilder({ page }).include(`[data-window="${window}"]`).exclude('.platform-tab-strip').analyze()
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
-
-async function scrollToBottom(page: Page, frameName: string): Promise<void> {
-  await frame(page, frameName).locator('.platform-frame__scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
 async function openMall(page: Page): Promise<Locator> {

@@ -1,33 +1,12 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, screenshot, test, type Standin } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, submitLogin, win } from './app'
+import { expect, screenshot, test } from './fixtures'
+import { dialogWith, expectWindowAccessible, frame, logInAsDemo, openApp, settled, sim, tile, win } from './app'
 
 // The seed numbers goods orders 1–16, so the first order a test submits is 17 and the next 18.
 const FIRST_NEW_ORDER = 17
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast__text').evaluateAll((nodes) => nodes.map((n) => n.textContent))).toContain(text)
-}
-
-/** Waits out the toasts and the loading layers, so a screenshot shows the screen itself. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await expect(page.locator('[role="status"][aria-label="加载中"]')).toHaveCount(0)
-}
-
-async function expectAccessible(page: Page, window: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(`[data-window="${window}"]`).analyze()
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
-
-async function logInAsDemo(page: Page): Promise<void> {
-  await page.getByText('我的', { exact: true }).last().click()
-  await expect(win(page, 'win_login')).toBeVisible()
-  await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
-  await page.getByText('我的', { exact: true }).last().click()
-  await expect(win(page, 'root').getByText('演示用户').first()).toBeVisible()
 }
 
 async function openMall(page: Page): Promise<Locator> {
@@ -62,22 +41,11 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).click()
 }
 
-async function sim(standin: Standin, action: string, body: object): Promise<void> {
-  const answer = (await standin.post(`/_standin/sim/${action}`, body)) as { ok: boolean; msg?: string }
-  expect(answer.ok, answer.msg).toBe(true)
-}
-
 async function openOrder(page: Page, list: Locator, text: string | RegExp): Promise<Locator> {
   await list.getByRole('listitem').filter({ hasText: text }).first().getByText('合计：').click()
   const detail = win(page, 'win_scorderinfo')
   await expect(detail.getByText('订单编号：')).toBeVisible()
   return detail
-}
-
-/** A picture the browser can decode: one of the stand-in's map tiles. */
-async function tile(standin: Standin, n: number): Promise<Buffer> {
-  const answer = await fetch(`${standin.url}/_standin/tiles/16/${53000 + n}/26000.png`)
-  return Buffer.from(await answer.arrayBuffer())
 }
 
 test('purchase road: cart selection and quantities, checkout with another address, payment, shipping, receipt and a review with two pictures', async ({ page, standin }) => {
@@ -119,7 +87,7 @@ test('purchase road: cart selection and quantities, checkout with another addres
   await expect(toilet).toHaveCount(0)
   await expect(cart.getByRole('region', { name: '洛阳美居卫浴厨电馆' })).toHaveCount(0)
   await settled(page)
-  await expectAccessible(page, 'win_sc')
+  await expectWindowAccessible(page, 'win_sc')
 
   // Checkout with the default address, then another one picked in the address book.
   await cart.getByRole('button', { name: '立即结算' }).click()
@@ -132,7 +100,7 @@ test('purchase road: cart selection and quantities, checkout with another addres
   await expect(page.locator('[data-window="win_adr"]')).toHaveCount(0)
   await expect(checkout.getByText('收货人： 李四')).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_scbuynow')
+  await expectWindowAccessible(page, 'win_scbuynow')
   await checkout.getByRole('button', { name: '提交订单' }).click()
   await expectToast(page, '下单成功，请尽快付款')
   await expect(page.locator('[data-window="win_scbuynow"]')).toHaveCount(0)
@@ -172,13 +140,13 @@ test('purchase road: cart selection and quantities, checkout with another addres
   }
   await expect(review.getByText('（可添加3张图片）')).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_pingjia')
+  await expectWindowAccessible(page, 'win_pingjia')
   await review.getByRole('button', { name: '发表' }).click()
   await expectToast(page, '评价成功！')
   await expect(page.locator('[data-window="win_pingjia"]')).toHaveCount(0)
   await expect(lockLine.getByRole('button', { name: '评价' })).toHaveCount(0)
   await settled(page)
-  await expectAccessible(page, 'win_scorderinfo')
+  await expectWindowAccessible(page, 'win_scorderinfo')
 
   // The review shows under 我的评价.
   await detail.getByRole('button', { name: '返回' }).click()
@@ -236,7 +204,7 @@ test('made-to-order road: buy now, pay the deposit, pay the next record the stor
   await expect(balance).toContainText('退款中')
   await expect(records.getByRole('listitem').filter({ hasText: '384.00' }).getByRole('button', { name: '申请退款' })).toBeVisible()
   await settled(page)
-  await expectAccessible(page, 'win_scorderinfo')
+  await expectWindowAccessible(page, 'win_scorderinfo')
   await screenshot(page, 'mall-orders-made-to-order')
 })
 
@@ -273,6 +241,6 @@ test('cancelling an unpaid order and asking the refund of a paid one', async ({ 
   await expect(detail.getByRole('button', { name: '联系平台' })).toBeVisible()
   await expect(detail.getByRole('button', { name: '申请退款' })).toHaveCount(0)
   await settled(page)
-  await expectAccessible(page, 'win_scorderinfo')
+  await expectWindowAccessible(page, 'win_scorderinfo')
   await screenshot(page, 'mall-orders-refund')
 })

@@ -1,14 +1,13 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, screenshot, test, type Standin } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
+import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, expectToastThenClear, openApp, submitLogin, win } from './app'
 import { RgbImage, encodePng } from '../server/src/standin/png'
 import { DEFAULT_RTK } from '../server/src/core/settings'
 
 const root = (page: Page): Locator => win(page, 'root')
 const orderList = (page: Page): Locator => win(page, 'win_ordergr')
 const orderDetail = (page: Page): Locator => win(page, 'win_ordergrinfo')
-const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).last()
 
 async function expectAccessible(page: Page): Promise<void> {
   // A toast of the container is not part of the screen; wait for it to go.
@@ -16,11 +15,6 @@ async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).exclude('.platform-tab-strip').analyze()
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(toastWith(page, text)).toBeVisible()
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
 }
 
 function albumPicture(colour: number): { name: string; mimeType: string; buffer: Buffer } {
@@ -136,7 +130,7 @@ test('a quoted booking: confirm the price, pay in the sandbox, accept, and revie
   const review = win(page, 'win_pingjiagr')
   await expect(review.locator('.van-nav-bar__title')).toHaveText('评价')
   await review.getByRole('button', { name: '评价', exact: true }).click()
-  await expectToast(page, '请输入评价内容！')
+  await expectToastThenClear(page, '请输入评价内容！')
   await review.getByPlaceholder('请填写您对本次服务的评价').fill('换得又快又好，师傅很细心')
   const chooser = page.waitForEvent('filechooser')
   await review.getByRole('button', { name: '添加图片' }).click()
@@ -148,7 +142,7 @@ test('a quoted booking: confirm the price, pay in the sandbox, accept, and revie
   await expectAccessible(page)
   await screenshot(page, 'worker-orders-review-form')
   await review.getByRole('button', { name: '评价', exact: true }).click()
-  await expectToast(page, '评价成功！')
+  await expectToastThenClear(page, '评价成功！')
   await expect(page.locator('[data-window="win_pingjiagr"]')).toHaveCount(0)
   await expect(detail.locator('.grdetail-bar')).toHaveCount(0)
 
@@ -179,7 +173,7 @@ test('a refund asked while the work is in service', async ({ page }) => {
   await expect(bar(page).getByRole('button')).toHaveText(['订单验收', '申请退款'])
   await bar(page).getByRole('button', { name: '申请退款' }).click()
   await confirmWith(page, '您确定申请退款此订单吗？')
-  await expectToast(page, '退款申请已提交')
+  await expectToastThenClear(page, '退款申请已提交')
   await expect(bar(page).getByRole('button')).toHaveText(['联系平台'])
   await expectAccessible(page)
 
@@ -202,7 +196,7 @@ test('cancelling an order before its price is confirmed', async ({ page }) => {
   await expect(bar(page).getByRole('button')).toHaveText(['确认合作', '取消订单'])
   await bar(page).getByRole('button', { name: '取消订单' }).click()
   await confirmWith(page, '您确定取消该订单吗？')
-  await expectToast(page, '订单已取消')
+  await expectToastThenClear(page, '订单已取消')
   await expect(page.locator('[data-window="win_ordergrinfo"]')).toHaveCount(0)
   await expect(rowOf(page, '客厅吊灯与开关安装')).toHaveCount(0)
   await orderList(page).getByRole('tab', { name: '全部' }).click()

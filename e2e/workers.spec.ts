@@ -1,14 +1,13 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, screenshot, test, type Standin } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
+import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, expectToastThenClear, openApp, submitLogin, toastWith, win } from './app'
 import { RgbImage, encodePng } from '../server/src/standin/png'
 
 const root = (page: Page): Locator => win(page, 'root')
 const workers = (page: Page): Locator => win(page, 'win_gr')
 const market = (page: Page): Locator => workers(page).locator('[data-frame="frm_gr"]')
 const publishing = (page: Page): Locator => workers(page).locator('[data-frame="frm_qdfabu"]')
-const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).last()
 
 async function expectAccessible(page: Page): Promise<void> {
   // A toast of the container is not part of the screen; wait for it to go. Vant's tab rows point their
@@ -36,11 +35,6 @@ async function logIn(page: Page): Promise<void> {
 async function openWorkers(page: Page): Promise<void> {
   await root(page).getByText('找工人', { exact: true }).click()
   await expect(market(page).getByRole('list', { name: '工人列表' }).getByRole('listitem').first()).toBeVisible()
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(toastWith(page, text)).toBeVisible()
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
 }
 
 /** Picks a place in the map point picker; the picker closes itself. */
@@ -95,27 +89,27 @@ test('a skill, a worker\'s profile with cases and reviews, and a booking with a 
   await expect(form.getByText('王师傅')).toBeVisible()
   const submit = form.getByRole('button', { name: '提交订单' })
   await submit.click()
-  await expectToast(page, '请输入联系人姓名！')
+  await expectToastThenClear(page, '请输入联系人姓名！')
   await form.getByPlaceholder('请填写联系人姓名').fill('张三')
   await submit.click()
-  await expectToast(page, '请输入联系人电话！')
+  await expectToastThenClear(page, '请输入联系人电话！')
   await form.getByPlaceholder('请填写联系人手机号').fill('0379')
   await submit.click()
-  await expectToast(page, '请输入正确的联系方式！')
+  await expectToastThenClear(page, '请输入正确的联系方式！')
   await form.getByPlaceholder('请填写联系人手机号').fill('13800000000')
   await submit.click()
-  await expectToast(page, '请选择所在区域！')
+  await expectToastThenClear(page, '请选择所在区域！')
   await form.getByText('所在区域').click()
   await pickPlace(page)
   await expect(form.getByPlaceholder('省、市、区')).toHaveValue(/^河南省洛阳市/)
   await submit.click()
-  await expectToast(page, '请输入详细地址！')
+  await expectToastThenClear(page, '请输入详细地址！')
   await form.getByPlaceholder('请填写详细地址').fill('2号楼3单元501')
   await submit.click()
-  await expectToast(page, '请输入问题描述！')
+  await expectToastThenClear(page, '请输入问题描述！')
   await form.getByPlaceholder('请简单的描述您遇到的问题...').fill('书柜安装')
   await submit.click()
-  await expectToast(page, '请上传任务图片！')
+  await expectToastThenClear(page, '请上传任务图片！')
   await addPicture(page, form, 0x8a5a2b)
   await addPicture(page, form, 0x2b5a8a)
   await expectAccessible(page)
@@ -135,7 +129,7 @@ test('a published task is grabbed, confirmed into one worker order; another is r
   await openApp(page)
   await openWorkers(page)
   await workers(page).getByRole('button', { name: '发布' }).click()
-  await expectToast(page, '请先登录')
+  await expectToastThenClear(page, '请先登录')
   await expect(win(page, 'win_login')).toBeVisible()
   await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
 
@@ -143,26 +137,26 @@ test('a published task is grabbed, confirmed into one worker order; another is r
   const send = form.getByRole('button', { name: '发 布' })
   await form.getByRole('tab', { name: '维修' }).click()
   await send.click()
-  await expectToast(page, '请输入联系人姓名！')
+  await expectToastThenClear(page, '请输入联系人姓名！')
   await form.getByPlaceholder('请填写联系人姓名').fill('张三')
   await send.click()
-  await expectToast(page, '请输入联系人电话！')
+  await expectToastThenClear(page, '请输入联系人电话！')
   await form.getByPlaceholder('请填写联系人手机号').fill('138')
   await send.click()
-  await expectToast(page, '请输入正确的联系方式！')
+  await expectToastThenClear(page, '请输入正确的联系方式！')
   await form.getByPlaceholder('请填写联系人手机号').fill('13800000000')
   await send.click()
-  await expectToast(page, '请选择所在区域！')
+  await expectToastThenClear(page, '请选择所在区域！')
   await form.getByText('所在区域').click()
   await pickPlace(page)
   await send.click()
-  await expectToast(page, '请输入详细地址！')
+  await expectToastThenClear(page, '请输入详细地址！')
   await form.getByPlaceholder('请填写详细地址').fill('5号楼2单元')
   await send.click()
-  await expectToast(page, '请输入问题描述！')
+  await expectToastThenClear(page, '请输入问题描述！')
   await form.getByPlaceholder('请简单的描述您遇到的问题...').fill('卫生间水龙头漏水')
   await send.click()
-  await expectToast(page, '请上传任务图片！')
+  await expectToastThenClear(page, '请上传任务图片！')
   await addPicture(page, form, 0x3a7a3a)
   await expectAccessible(page)
   await send.click()
