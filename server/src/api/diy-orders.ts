@@ -3,9 +3,9 @@ import { ok, refuse, texts } from '../core/envelope'
 import { cleanText, pageTotal, textLength } from '../core/fields'
 import type { Call, Handler, HandlerMap } from '../core/handler'
 import { moneyText } from '../core/money'
+import { ownPictures } from '../core/own-pictures'
 import { timeText } from '../core/time'
 import { stmt } from '../db/statements'
-import { ownPictures } from './orders'
 
 // The record keys of DIY orders (`diyrecord`, `diypay`, `diyrecordTuikuan`) share their paths with the
 // made-to-order goods records, so the goods orders' record handlers answer them and tell the kinds apart.
@@ -202,7 +202,7 @@ const diyDoComment: Handler = (call) => {
     const content = cleanText(call.f.text('content') ?? '')
     if (content.trim() === '') refuse('请填写评价内容')
     if (textLength(content) > MAX_REVIEW) refuse('评价内容不能超过500个字')
-    const pictures = ownPictures(call)
+    const pictures = ownPictures(call, 'picurls')
     stmt(call.db, `INSERT INTO diy_reviews (member_id, agent_id, diy_order_id, content, pictures, reply, created_at)
       VALUES (?, ?, ?, ?, ?, '', ?)`).run(call.me().id, o.agent_id, o.id, content, JSON.stringify(pictures), call.now)
     stmt(call.db, 'UPDATE diy_orders SET is_comment = 1, updated_at = ? WHERE id = ?').run(call.now, o.id)

@@ -3,10 +3,11 @@ import { ok, refuse, texts } from '../core/envelope'
 import { cleanText, pageTotal, textLength } from '../core/fields'
 import type { Call, Handler, HandlerMap } from '../core/handler'
 import { moneyText } from '../core/money'
+import { ownPictures } from '../core/own-pictures'
 import { pictureList, pictureUrl, thumbOf } from '../core/pictures'
 import { timeText } from '../core/time'
 import { stmt } from '../db/statements'
-import { closeBills, issueBill, ownPictures, paymentOf } from './orders'
+import { closeBills, issueBill, paymentOf } from './orders'
 
 const NO_ORDER = '订单不存在'
 const CLOSED = '订单已关闭'
@@ -168,7 +169,7 @@ const comgrorder: Handler = (call) => {
     // The screen sends its preselected score as a number and a tapped one as a digit text; both count.
     const scoring = call.f.int('scoring', '请选择满意度')
     if (scoring === undefined || !SCORES.includes(scoring)) refuse('请选择满意度')
-    const pictures = ownPictures(call)
+    const pictures = ownPictures(call, 'picurls')
     stmt(call.db, `INSERT INTO worker_reviews (member_id, worker_id, worker_order_id, scoring, content, pictures, reply, created_at)
       VALUES (?, ?, ?, ?, ?, ?, '', ?)`).run(call.me().id, o.worker_id, o.id, scoring, content, JSON.stringify(pictures), call.now)
     stmt(call.db, 'UPDATE worker_orders SET is_comment = 1, updated_at = ? WHERE id = ?').run(call.now, o.id)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { RecordRow } from '../api/orders'
 import type { ServerContext } from '../core/context'
 import { cleanText } from '../core/fields'
 import { moneyText, parseMoney } from '../core/money'
@@ -49,21 +50,6 @@ interface GoodsOrderRow {
   ship_cents: number
   express_number: string
   updated_at: number
-}
-
-interface RecordRow {
-  id: number
-  kind: 'shop' | 'diy'
-  order_id: number
-  record_sn: string
-  name: string
-  amount_cents: number
-  status: number
-  payment: string
-  refund: number
-  voided: number
-  created_at: number
-  paid_at: number | null
 }
 
 interface DiyOrderRow {
