@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { CarouselHandle, Id, PagePlatform } from '../../platform/types'
 import type { DiyCartLine } from '../../core/diy-records'
@@ -10,6 +9,7 @@ import type { GoodsSpec } from '../../core/records'
 import { sanitizeRichText } from '../../core/sanitize'
 import { gate, readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
+import { bannerCarousel } from '../shared/banner-carousel'
 
 export const ADDED_TEXT = '添加成功！'
 
@@ -97,9 +97,7 @@ export class Diygoodsinfo {
     this.emptyContent = info.content === ''
     this.content = sanitizeRichText(info.content)
     this.p.timers.setTimeout(() => {
-      this.carousel = markRaw(this.p.widgets.carousel({
-        kind: 'banner', startIndex: 0, autoplayMs: 2500, keepAutoplayAfterTouch: true, dots: 'clickable', centred: true, gapPx: 0,
-      }))
+      this.carousel = bannerCarousel(this.p)
     }, 500)
   }
 

@@ -9,6 +9,7 @@ import { UNREADABLE_REPLY } from '../../core/server-api'
 import { sanitizeRichText } from '../../core/sanitize'
 import { gate, openLogin } from '../../core/session'
 import { LOGIN_AGAIN } from '../../core/texts'
+import { rebuiltBannerCarousel } from '../shared/banner-carousel'
 import { dialNumber } from './store-contact'
 
 export const MADE_NOT_IN_CART = '定制规格不能加入购物车，请单独购买！'
@@ -228,12 +229,6 @@ export class Scgoodsinfo {
   }
 
   private buildCarousel(): void {
-    if (this.carousel) {
-      this.carousel.slideTo(0, { durationMs: 1, silent: true })
-      this.carousel.destroy()
-    }
-    this.carousel = markRaw(this.p.widgets.carousel({
-      kind: 'banner', startIndex: 0, autoplayMs: 2500, keepAutoplayAfterTouch: true, dots: 'clickable', centred: true, gapPx: 0,
-    }))
+    this.carousel = rebuiltBannerCarousel(this.p, this.carousel)
   }
 }
