@@ -10,7 +10,7 @@ import { sanitizeRichText } from '../../core/sanitize'
 import { gate, openLogin } from '../../core/session'
 import { LOGIN_AGAIN } from '../../core/texts'
 import { rebuiltBannerCarousel } from '../shared/banner-carousel'
-import { dialNumber } from './store-contact'
+import { dialContact } from '../shared/dial'
 
 export const MADE_NOT_IN_CART = '定制规格不能加入购物车，请单独购买！'
 
@@ -215,8 +215,7 @@ export class Scgoodsinfo {
   }
 
   callStore(): void {
-    const number = dialNumber(this.store?.contact)
-    if (number !== '') this.p.dialer.dialWithPrompt(number)
+    dialContact(this.p, this.store?.contact)
   }
 
   openStore(): void {

@@ -2,7 +2,6 @@ import type { Gateway } from '../../core/gateway'
 import type { AgentInfo } from '../../core/records'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_ORDER } from '../../core/texts'
 import type { Id, PagePlatform } from '../../platform/types'
-import { dialNumber } from '../mall/store-contact'
 
 /** The agent card "联系平台" dials; undefined (its text already toasted) when the call did not pass. */
 export async function loadAgentCard(p: PagePlatform, api: Gateway, agentid: Id | undefined): Promise<AgentInfo | undefined> {
@@ -12,12 +11,6 @@ export async function loadAgentCard(p: PagePlatform, api: Gateway, agentid: Id |
     return undefined
   }
   return answer.data.info
-}
-
-/** Hands a contact to the dialer with its prompt; a card not yet arrived, or without a number, dials nothing. */
-export function dialContact(p: PagePlatform, contact: unknown): void {
-  const number = dialNumber(contact)
-  if (number !== '') p.dialer.dialWithPrompt(number)
 }
 
 /**
