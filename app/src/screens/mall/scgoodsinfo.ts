@@ -11,16 +11,12 @@ import { gate, openLogin } from '../../core/session'
 import { LOGIN_AGAIN } from '../../core/texts'
 import { rebuiltBannerCarousel } from '../shared/banner-carousel'
 import { dialContact } from '../shared/dial'
+import { chipsOf, headerOpacityAt } from '../shared/goods-page'
+import type { SpecChip } from '../shared/goods-page'
 
 export const MADE_NOT_IN_CART = '定制规格不能加入购物车，请单独购买！'
 
 export type SpecPopup = 'none' | 'cart' | 'buy'
-
-export interface SpecChip {
-  readonly index: number
-  readonly spec: GoodsSpec
-  readonly selected: boolean
-}
 
 /** One goods: pictures, price, store, description, and the ways to buy it. */
 export class Scgoodsinfo {
@@ -62,7 +58,7 @@ export class Scgoodsinfo {
       this.tab = position
     }))
     this.p.widgets.scrollWatcher({ bottomDistance: 10 }, (report) => {
-      this.headerOpacity = Math.min(1, Math.max(0, report.offset / 400))
+      this.headerOpacity = headerOpacityAt(report.offset)
     })
     return this.loaddata()
   }
@@ -102,9 +98,7 @@ export class Scgoodsinfo {
   }
 
   get chips(): readonly SpecChip[] {
-    return this.spec
-      .map((spec, index) => ({ index, spec, selected: index === this.selected }))
-      .filter((chip) => this.popup === 'buy' || chip.spec.type === 'USUAL')
+    return chipsOf(this.spec, this.selected, (spec) => this.popup === 'buy' || spec.type === 'USUAL')
   }
 
   async loaddata(): Promise<void> {
