@@ -5,6 +5,7 @@ import { cleanText, pageTotal, textLength } from '../core/fields'
 import type { Call, Handler, HandlerMap } from '../core/handler'
 import { moneyText, shareDown } from '../core/money'
 import { ownPictures } from '../core/own-pictures'
+import { reviewText } from '../core/review-text'
 import { pictureUrl, thumbOf } from '../core/pictures'
 import { dayStamp, secondStamp, timeText } from '../core/time'
 import { stmt } from '../db/statements'
@@ -14,7 +15,6 @@ const NO_ORDER = '订单不存在'
 const NO_RECORD = '支付记录不存在'
 const CLOSED = '订单已关闭'
 const MAX_NOTE = 200
-const MAX_REVIEW = 500
 const DEPOSIT_PERCENT = 30
 
 type Payment = 'ALI' | 'WX'
@@ -541,9 +541,7 @@ const spDoComment: Handler = (call) => {
     if (!line) refuse('订单商品不存在')
     if (line.status !== 4) refuse('订单完成后才能评价')
     if (line.is_comment === 1) refuse('该商品已评价')
-    const content = cleanText(call.f.text('content') ?? '')
-    if (content.trim() === '') refuse('请填写评价内容')
-    if (textLength(content) > MAX_REVIEW) refuse('评价内容不能超过500个字')
+    const content = reviewText(call, '请填写评价内容')
     const pictures = ownPictures(call, 'picurls')
     stmt(call.db, `INSERT INTO goods_reviews (member_id, order_line_id, goods_id, content, pictures, reply, created_at)
       VALUES (?, ?, ?, ?, ?, '', ?)`).run(call.me().id, line.id, line.goods_id, content, JSON.stringify(pictures), call.now)
