@@ -80,6 +80,21 @@ export interface RecordRow {
   paid_at: number | null
 }
 
+/** A pay record as the record lists and the simulator show it. */
+export function recordView(r: RecordRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    order_sn: r.record_sn,
+    name: r.name,
+    status: r.status,
+    createtime: timeText(r.created_at),
+    amount: moneyText(r.amount_cents),
+    payment: r.payment,
+    refund: r.refund,
+    paytime: timeText(r.paid_at),
+  }
+}
+
 function store(db: Database.Database, id: number): StoreRow {
   return stmt(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreRow
 }
@@ -473,19 +488,7 @@ const recordList: Handler = (call) => {
   const order = stmt(call.db, `SELECT id FROM ${table} WHERE id = ? AND member_id = ?`).get(orderId, call.me().id)
   if (!order) refuse(NO_ORDER)
   const rows = stmt(call.db, 'SELECT * FROM pay_records WHERE kind = ? AND order_id = ? AND voided = 0 ORDER BY id').all(type, orderId) as RecordRow[]
-  return ok('获取成功', {
-    list: rows.map((r) => ({
-      id: r.id,
-      order_sn: r.record_sn,
-      name: r.name,
-      status: r.status,
-      createtime: timeText(r.created_at),
-      amount: moneyText(r.amount_cents),
-      payment: r.payment,
-      refund: r.refund,
-      paytime: timeText(r.paid_at),
-    })),
-  })
+  return ok('获取成功', { list: rows.map(recordView) })
 }
 
 const recordPay: Handler = (call) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { RecordRow } from '../api/orders'
+import { recordView, type RecordRow } from '../api/orders'
 import type { ServerContext } from '../core/context'
 import { cleanText } from '../core/fields'
 import { moneyText, parseMoney } from '../core/money'
@@ -149,18 +149,7 @@ class Simulator {
   }
 
   private recordView(id: number): Answer {
-    const r = this.record(id)
-    return {
-      id: r.id,
-      order_sn: r.record_sn,
-      name: r.name,
-      status: r.status,
-      createtime: timeText(r.created_at),
-      amount: moneyText(r.amount_cents),
-      payment: r.payment,
-      refund: r.refund,
-      paytime: timeText(r.paid_at),
-    }
+    return recordView(this.record(id))
   }
 
   private diyOrderView(id: number): Answer {
