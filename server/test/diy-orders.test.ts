@@ -5,7 +5,7 @@ const t = serverPerTest()
 
 const db = () => t.s.app.standin.db
 type Key = Parameters<TestServer['call']>[0]
-const call = (key: Key, fields: Record<string, string | number> = {}, who = t.member1, method: 'GET' | 'POST' = 'POST') => t.s.call(key, fields, who, method)
+const { call } = t
 const records = (orderId: number, who = t.member1) => call('diyrecord', { id: orderId, type: 'diy' }, who, 'GET')
 const info = async (orderId: number) => (await call('diyorderinfo', { order_id: orderId })).data!.order_info
 const sim = async (action: string, body: object) => (await t.s.inject({ method: 'POST', url: `/_standin/sim/${action}`, payload: body })).json()

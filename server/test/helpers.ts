@@ -111,6 +111,8 @@ export interface SeededServer {
   /** Session headers carrying the same tokens. */
   readonly member1: Headers
   readonly member2: Headers
+  /** A form request as member 1, unless `who` says otherwise. */
+  call(key: EndpointKey, fields?: Record<string, string | number>, who?: Headers, method?: 'GET' | 'POST'): Promise<Envelope>
 }
 
 interface Signed {
@@ -145,6 +147,7 @@ function view(now: () => Signed): SeededServer {
     get member2() {
       return now().member2
     },
+    call: (key, fields = {}, who = now().member1, method = 'POST') => now().s.call(key, fields, who, method),
   }
 }
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { serverPerTest, type TestServer } from './helpers'
+import { serverPerTest } from './helpers'
 
 const t = serverPerTest()
 
 const db = () => t.s.app.standin.db
-type Key = Parameters<TestServer['call']>[0]
-const call = (key: Key, fields: Record<string, string | number> = {}, who = t.member1, method: 'GET' | 'POST' = 'POST') => t.s.call(key, fields, who, method)
+const { call } = t
 const info = async (id: number, who = t.member1) => (await call('grorderinfo', { order_id: id }, who, 'GET')).data?.order_info
 const state = (id: number) =>
   db().prepare('SELECT status, refund, is_comment FROM worker_orders WHERE id = ?').get(id) as { status: number; refund: number; is_comment: number }
