@@ -1,14 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectAccessible, screenshot, test } from './fixtures'
-import { backArrowColour, DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
+import { backArrowColour, DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, toastWith, win } from './app'
 
 const root = (page: Page): Locator => win(page, 'root')
-const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).last()
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
-
 
 async function closeWindow(page: Page, name: string): Promise<void> {
   await win(page, name).getByRole('button', { name: '返回' }).first().click()

@@ -1,33 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectAccessible, screenshot, test } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, frame, openApp, submitLogin, win } from './app'
+import { dialogWith, frame, logInAsDemo, openApp, scrollToBottom, settled, win } from './app'
 
 const toastWith = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-
-/** Logs the demo member in through the login screen that "我的" opens while logged out. */
-async function logInAsDemo(page: Page): Promise<void> {
-  await page.getByText('我的', { exact: true }).last().click()
-  await expect(win(page, 'win_login')).toBeVisible()
-  await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
-  await page.getByText('我的', { exact: true }).last().click()
-  await expect(win(page, 'root').getByText('演示用户').first()).toBeVisible()
-}
 
 async function openService(page: Page, label: string, window: string): Promise<Locator> {
   await win(page, 'root').getByText(label, { exact: true }).click()
   await expect(win(page, window)).toBeVisible()
   return win(page, window)
-}
-
-/** Waits out the toasts, so a screenshot shows the screen itself. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await expect(page.locator('[role="status"][aria-label="加载中"]')).toHaveCount(0)
-}
-
-async function scrollToBottom(page: Page, frameName: string): Promise<void> {
-  await frame(page, frameName).locator('.platform-frame__scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
 test('favourites: goods and stores tabs, and deleting a store favourite', async ({ page }) => {

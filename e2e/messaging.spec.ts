@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, expectAccessible, screenshot, test, type Standin } from './fixtures'
-import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, win } from './app'
+import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, toastWith, win } from './app'
 import { RgbImage, encodePng } from '../server/src/standin/png'
 
 const SECOND_PHONE = '13800000001'
@@ -12,7 +12,6 @@ const row = (page: Page, name: string): Locator => rows(page).filter({ hasText: 
 const rootBadge = (page: Page): Locator => root(page).locator('.root-tabbar__item', { hasText: '我的' }).locator('.van-badge')
 const centreBadge = (page: Page): Locator => root(page).locator('button[aria-label="消息"] .van-badge')
 const bubbles = (page: Page): Locator => chat(page).getByRole('listitem')
-const toastWith = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text }).last()
 
 /** A finger dragged across the screen: the phone's widgets listen to touches, which the mouse does not make. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {

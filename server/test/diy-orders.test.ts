@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../src/core/auth'
-import { sessionHeaders, startServer, type Envelope, type TestServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { serverPerTest, type Envelope, type TestServer } from './helpers'
 
-let s: TestServer
-let member1: Record<string, string>
-let member2: Record<string, string>
+const t = serverPerTest()
 
-beforeEach(async () => {
-  s = await startServer()
-  member1 = sessionHeaders(issueToken(s.app.standin.db, 1, s.now))
-  member2 = sessionHeaders(issueToken(s.app.standin.db, 2, s.now))
-})
-afterEach(() => s.app.close())
-
-const db = () => s.app.standin.db
+const db = () => t.s.app.standin.db
 type Key = Parameters<TestServer['call']>[0]
-const call = (key: Key, fields: Record<string, string | number> = {}, who = member1, method: 'GET' | 'POST' = 'POST') => s.call(key, fields, who, method)
-const records = (orderId: number, who = member1) => call('diyrecord', { id: orderId, type: 'diy' }, who, 'GET')
+const { call } = t
+const records = (orderId: number, who = t.member1) => call('diyrecord', { id: orderId, type: 'diy' }, who, 'GET')
 const info = async (orderId: number) => (await call('diyorderinfo', { order_id: orderId })).data!.order_info
-const sim = async (action: string, body: object) => (await s.inject({ method: 'POST', url: `/_standin/sim/${action}`, payload: body })).json()
-const confirm = async (body: object) => (await s.inject({ method: 'POST', url: '/_standin/pay/confirm', payload: body })).json()
-const review = (orderId: number, content: string, picurls: object = {}, who = member1) =>
-  s.json('diyDoComment', { order_id: orderId, picurls, content }, who, 'application/json;utf-8')
+const sim = async (action: string, body: object) => (await t.s.inject({ method: 'POST', url: `/_standin/sim/${action}`, payload: body })).json()
+const confirm = async (body: object) => (await t.s.inject({ method: 'POST', url: '/_standin/pay/confirm', payload: body })).json()
+const review = (orderId: number, content: string, picurls: object = {}, who = t.member1) =>
+  t.s.json('diyDoComment', { order_id: orderId, picurls, content }, who, 'application/json;utf-8')
 
 /** Pays one record through the pay step and the sandbox, as the app and the cashier sheet do. */
 async function pay(recordId: number, payment = 'ALI') {
@@ -34,7 +24,7 @@ async function pay(recordId: number, payment = 'ALI') {
 function upload(memberId: number, n: number): string {
   const filepath = `/uploads/202612/${String(memberId).repeat(31)}${n}.png`
   db().prepare("INSERT INTO uploads (owner_kind, member_id, filepath, mime, size, created_at) VALUES ('member', ?, ?, 'image/png', 10, ?)")
-    .run(memberId, filepath, s.now)
+    .run(memberId, filepath, t.s.now)
   return filepath
 }
 
@@ -106,7 +96,7 @@ describe('diyorderinfo', () => {
     const before = dump()
     expect(await records(8)).toEqual({ code: 0, msg: '订单不存在' })
     expect(await call('diypay', { record_id: 20, payment: 'ALI' })).toEqual({ code: 0, msg: '支付记录不存在' })
-    expect(await call('diyrecordTuikuan', { record_id: 16 }, member2)).toEqual({ code: 0, msg: '支付记录不存在' })
+    expect(await call('diyrecordTuikuan', { record_id: 16 }, t.member2)).toEqual({ code: 0, msg: '支付记录不存在' })
     expect(dump()).toBe(before)
   })
 })
@@ -142,7 +132,7 @@ describe('DIY order road', () => {
     expect(await review(1, '再评一次')).toEqual({ code: 0, msg: '该订单已评价' })
     expect(await info(1)).toMatchObject({ status: 3, is_comment: 1, state_str: '订单完结' })
 
-    const mine = await call('mypingjiaDiy', { type: 3, page: 1, rows: 10 }, member1, 'GET')
+    const mine = await call('mypingjiaDiy', { type: 3, page: 1, rows: 10 }, t.member1, 'GET')
     expect(mine.data!.list[0]).toMatchObject({ content: '施工很规范', order_id: 1, picurls: [{ picurl: expect.stringContaining(picture) }] })
   })
 

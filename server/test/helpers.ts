@@ -2,11 +2,14 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { paths, type EndpointKey } from '../../app/src/core/rsapi'
 import { buildApp } from '../src/app'
+import { issueToken } from '../src/core/auth'
 import type { ServerSettings } from '../src/core/context'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_RTK } from '../src/core/settings'
 import { beijing } from '../src/core/time'
+import { rebuild } from '../src/db/database'
 
 export const RTK = DEFAULT_RTK
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
@@ -97,4 +100,84 @@ export async function startServer(
     },
   })
   return server
+}
+
+/** The server and the demo members 1 and 2 as the test running now sees them. */
+export interface SeededServer {
+  readonly s: TestServer
+  /** Session tokens issued for this test. */
+  readonly one: string
+  readonly two: string
+  /** Session headers carrying the same tokens. */
+  readonly member1: Headers
+  readonly member2: Headers
+  /** A form request as member 1, unless `who` says otherwise. */
+  call(key: EndpointKey, fields?: Record<string, string | number>, who?: Headers, method?: 'GET' | 'POST'): Promise<Envelope>
+}
+
+interface Signed {
+  readonly s: TestServer
+  readonly one: string
+  readonly two: string
+  readonly member1: Headers
+  readonly member2: Headers
+}
+
+/** Issues both members a token on `s`. */
+function signIn(s: TestServer): Signed {
+  const one = issueToken(s.app.standin.db, 1, s.now)
+  const two = issueToken(s.app.standin.db, 2, s.now)
+  return { s, one, two, member1: sessionHeaders(one), member2: sessionHeaders(two) }
+}
+
+function view(now: () => Signed): SeededServer {
+  return {
+    get s() {
+      return now().s
+    },
+    get one() {
+      return now().one
+    },
+    get two() {
+      return now().two
+    },
+    get member1() {
+      return now().member1
+    },
+    get member2() {
+      return now().member2
+    },
+    call: (key, fields = {}, who = now().member1, method = 'POST') => now().s.call(key, fields, who, method),
+  }
+}
+
+function signedOrThrow(signed: Signed | undefined): Signed {
+  if (signed === undefined) throw new Error('the test server is there only inside a test')
+  return signed
+}
+
+/** One server for the whole file; before each test its database is rebuilt from the seed and both members sign in afresh. */
+export function serverPerFile(): SeededServer {
+  let server: TestServer | undefined
+  let signed: Signed | undefined
+  beforeAll(async () => {
+    server = await startServer()
+  })
+  afterAll(() => server?.app.close())
+  beforeEach(() => {
+    if (server === undefined) throw new Error('the file\'s server did not start')
+    rebuild(server.app.standin.db, { demoPassword: DEMO_PASSWORD })
+    signed = signIn(server)
+  })
+  return view(() => signedOrThrow(signed))
+}
+
+/** A new server for every test, with both members signed in on it. */
+export function serverPerTest(): SeededServer {
+  let signed: Signed | undefined
+  beforeEach(async () => {
+    signed = signIn(await startServer())
+  })
+  afterEach(() => signedOrThrow(signed).s.app.close())
+  return view(() => signedOrThrow(signed))
 }

@@ -1,29 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../src/core/auth'
-import { rebuild } from '../src/db/database'
-import { DEMO_PASSWORD, PUBLIC_URL, sessionHeaders, startServer, type TestServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { PUBLIC_URL, serverPerFile, sessionHeaders } from './helpers'
 
-let s: TestServer
-let one: string
-let two: string
-
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.app.close())
-
-beforeEach(() => {
-  rebuild(s.app.standin.db, { demoPassword: DEMO_PASSWORD })
-  one = issueToken(s.app.standin.db, 1, s.now)
-  two = issueToken(s.app.standin.db, 2, s.now)
-})
+const t = serverPerFile()
 
 const keyed = (ids: readonly unknown[]) => Object.fromEntries(ids.map((id, i) => [String(i), { id }]))
-const peers = (token: string, body: unknown) => s.json('loadMemberIm', body, sessionHeaders(token))
+const peers = (token: string, body: unknown) => t.s.json('loadMemberIm', body, sessionHeaders(token))
 
 describe('loadMemberIm', () => {
   it('answers one entry per requested id, in request order, unknown ids included', async () => {
-    const reply = await peers(one, keyed(['w_1', 's_99', 's_1', 'nobody', 'p_1', 'm_1']))
+    const reply = await peers(t.one, keyed(['w_1', 's_99', 's_1', 'nobody', 'p_1', 'm_1']))
     expect(reply.code).toBe(1)
     const list = reply.data!.list as { id: string; name: string; picurl: string }[]
     expect(list.map((p) => [p.id, p.name])).toEqual([
@@ -34,7 +19,7 @@ describe('loadMemberIm', () => {
   })
 
   it('names another member only to the members it has chatted with', async () => {
-    const reply = await peers(two, keyed(['m_1']))
+    const reply = await peers(t.two, keyed(['m_1']))
     expect(reply.data!.list).toEqual([{ id: 'm_1', name: '用户', picurl: '' }])
   })
 
@@ -44,13 +29,13 @@ describe('loadMemberIm', () => {
     { when: 'an id is longer than 64 characters', body: keyed(['s'.repeat(65)]), msg: '参数错误' },
     { when: 'more than 200 ids are asked for', body: keyed(Array.from({ length: 201 }, (_, i) => `s_${i + 1}`)), msg: '请求数量过多' },
   ])('refuses the request when $when', async ({ body, msg }) => {
-    const reply = await peers(one, body)
+    const reply = await peers(t.one, body)
     expect([reply.code, reply.msg]).toEqual([0, msg])
   })
 
   it('answers an empty list for an empty request and refuses a caller without a session', async () => {
-    expect((await peers(one, {})).data!.list).toEqual([])
-    const anonymous = await s.json('loadMemberIm', keyed(['s_1']), { rtk: sessionHeaders(one).rtk, company_id: '1' })
+    expect((await peers(t.one, {})).data!.list).toEqual([])
+    const anonymous = await t.s.json('loadMemberIm', keyed(['s_1']), { rtk: sessionHeaders(t.one).rtk, company_id: '1' })
     expect(anonymous.code).toBe(0)
   })
 })

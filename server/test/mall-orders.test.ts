@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../src/core/auth'
-import { sessionHeaders, startServer, type Envelope, type TestServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { serverPerTest, type Envelope, type TestServer } from './helpers'
 
-let s: TestServer
-let member1: Record<string, string>
-let member2: Record<string, string>
+const t = serverPerTest()
 
-beforeEach(async () => {
-  s = await startServer()
-  member1 = sessionHeaders(issueToken(s.app.standin.db, 1, s.now))
-  member2 = sessionHeaders(issueToken(s.app.standin.db, 2, s.now))
-})
-afterEach(() => s.app.close())
-
-const db = () => s.app.standin.db
+const db = () => t.s.app.standin.db
 // Table rows leave out the fields they do not send; those travel as absent.
-const call = (key: Parameters<TestServer['call']>[0], fields: object = {}, who = member1, method: 'GET' | 'POST' = 'POST') =>
-  s.call(key, Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string | number>, who, method)
+const call = (key: Parameters<TestServer['call']>[0], fields: object = {}, who = t.member1, method: 'GET' | 'POST' = 'POST') =>
+  t.s.call(key, Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string | number>, who, method)
 const order = (id: number) =>
   db().prepare('SELECT status, refund, is_pay FROM goods_orders WHERE id = ?').get(id) as { status: number; refund: number; is_pay: number }
 const record = (id: number) => db().prepare('SELECT status, refund FROM pay_records WHERE id = ?').get(id) as { status: number; refund: number }
-const sim = async (action: string, body: object) => (await s.inject({ method: 'POST', url: `/_standin/sim/${action}`, payload: body })).json()
-const confirm = async (body: object) => (await s.inject({ method: 'POST', url: '/_standin/pay/confirm', payload: body })).json()
+const sim = async (action: string, body: object) => (await t.s.inject({ method: 'POST', url: `/_standin/sim/${action}`, payload: body })).json()
+const confirm = async (body: object) => (await t.s.inject({ method: 'POST', url: '/_standin/pay/confirm', payload: body })).json()
 
 interface Ticket { title: string; amount_real: number; out_trade_no: string; pay_id: number }
 const chargeOf = (t: Ticket, channel = 'ALI_APP') => ({ paybillid: t.pay_id, billno: t.out_trade_no, channel, totalfee: t.amount_real })
@@ -113,7 +103,7 @@ describe('checkout', () => {
     const list = await call('sporderlist', { screen: '', page: 1, order_type: 'MADE', row: 10 })
     const made = list.data!.list[0]
     expect([made.goodsfee, made.state_str]).toEqual(['1280.00', '等待买家支付定金'])
-    const records = await call('spOrderMadeRecord', { id: made.id, type: 'shop' }, member1, 'GET')
+    const records = await call('spOrderMadeRecord', { id: made.id, type: 'shop' }, t.member1, 'GET')
     expect(records.data!.list.map((r: any) => [r.name, r.amount, r.status])).toEqual([['定金', '384.00', 0]])
   })
 
@@ -178,7 +168,7 @@ describe('order actions', () => {
 
   it('lets a made-to-order order pay only its earliest unpaid record', async () => {
     expect((await sim('issue-record', { kind: 'shop', order_id: 9, amount: '1000.00' })).ok).toBe(true)
-    const records = await call('spOrderMadeRecord', { id: 9, type: 'shop' }, member1, 'GET')
+    const records = await call('spOrderMadeRecord', { id: 9, type: 'shop' }, t.member1, 'GET')
     const later = records.data!.list[1].id
     expect(await call('spOrderMadePay', { record_id: later, payment: 'ALI' })).toEqual({ code: 0, msg: '请先支付前一笔款项' })
   })
@@ -227,7 +217,7 @@ describe('payment', () => {
     await sim('issue-record', { kind: 'shop', order_id: 9, amount: '3528.00' })
     const info = await call('sporderinfo', { order_id: 9 })
     expect(info.data!.order_info.state_str).toBe('定制生产中，请支付下一笔款项')
-    const records = (await call('spOrderMadeRecord', { id: 9, type: 'shop' }, member1, 'GET')).data!.list
+    const records = (await call('spOrderMadeRecord', { id: 9, type: 'shop' }, t.member1, 'GET')).data!.list
     const next = (await call('spOrderMadePay', { record_id: records[1].id, payment: 'ALI' })).data as Ticket
     expect(await confirm(chargeOf(next))).toMatchObject({ result_code: 0 })
     expect((await sim('ship', { order_id: 9 })).ok).toBe(true)
@@ -236,7 +226,7 @@ describe('payment', () => {
 
 describe('DIY records on the shared record routes', () => {
   it('lists, pays and refunds DIY records by the record\'s own kind', async () => {
-    const listed = await s.call('diyrecord', { id: 3, type: 'diy' }, member1, 'GET')
+    const listed = await t.s.call('diyrecord', { id: 3, type: 'diy' }, t.member1, 'GET')
     expect(listed.data!.list.map((r: any) => [r.id, r.status, r.refund])).toEqual([[13, 1, 0], [14, 1, 21], [15, 0, 0]])
     const step = await call('diypay', { record_id: 15, payment: 'WX' })
     expect([step.msg, (step.data as Ticket).title]).toEqual(['请完成支付', expect.stringMatching(/^DIY订单分期款 PR/)])
@@ -252,16 +242,16 @@ describe('reviews', () => {
   const upload = (memberId: number, n: number) => {
     const filepath = `/uploads/202612/${String(memberId).repeat(31)}${n}.png`
     db().prepare("INSERT INTO uploads (owner_kind, member_id, filepath, mime, size, created_at) VALUES ('member', ?, ?, 'image/png', 10, ?)")
-      .run(memberId, filepath, s.now)
+      .run(memberId, filepath, t.s.now)
     return filepath
   }
-  const review = (fields: object, type = 'application/json;utf-8') => s.json('spDoComment', fields, member1, type)
+  const review = (fields: object, type = 'application/json;utf-8') => t.s.json('spDoComment', fields, t.member1, type)
 
   it('reviews a line of a completed order with pictures, once, and lists it under my reviews', async () => {
     const pictures = { 0: { picurl: upload(1, 1) }, 1: { picurl: upload(1, 2) } }
     expect(await review({ order_detail_id: 5, picurls: pictures, content: '地板很好' })).toEqual({ code: 1, msg: '评价成功', data: {} })
     expect(await review({ order_detail_id: 5, picurls: {}, content: '再评一次' })).toEqual({ code: 0, msg: '该商品已评价' })
-    const mine = await s.call('mypingjiaSp', { type: 1, page: 1, rows: 10 }, member1, 'GET')
+    const mine = await t.s.call('mypingjiaSp', { type: 1, page: 1, rows: 10 }, t.member1, 'GET')
     const shown = mine.data!.list.find((r: any) => r.order_shop_detail_id === 5)
     expect([shown.content, shown.is_show, shown.picurls.length]).toEqual(['地板很好', 1, 2])
     expect((await call('sporderinfo', { order_id: 4 })).data!.goods_list.map((l: any) => l.is_comment)).toEqual([1, 1])
@@ -297,21 +287,21 @@ describe('ownership', () => {
     { key: 'scorderbuytj', fields: { adrid: 1, note: '无', spec_id: 10011, goods_num: 1 }, msg: '收货地址不存在' },
   ] as const)('answers member 1\'s $key to member 2 as a missing one', async ({ key, fields, msg }) => {
     const before = dump()
-    const missing = await call(key, { ...fields, ...('order_id' in fields ? { order_id: 999 } : {}), ...('record_id' in fields ? { record_id: 999 } : {}) }, member2)
-    const foreign: Envelope = await call(key, fields, member2)
+    const missing = await call(key, { ...fields, ...('order_id' in fields ? { order_id: 999 } : {}), ...('record_id' in fields ? { record_id: 999 } : {}) }, t.member2)
+    const foreign: Envelope = await call(key, fields, t.member2)
     expect(foreign).toEqual({ code: 0, msg })
     if (!('spec_id' in fields) || key === 'reducecar') expect(missing).toEqual(foreign)
     expect(dump()).toBe(before)
   })
 
   it('answers another member\'s records and review line as missing', async () => {
-    expect(await call('spOrderMadeRecord', { id: 9, type: 'shop' }, member2, 'GET')).toEqual({ code: 0, msg: '订单不存在' })
-    expect(await s.json('spDoComment', { order_detail_id: 5, picurls: {}, content: '好' }, member2, 'application/json;utf-8'))
+    expect(await call('spOrderMadeRecord', { id: 9, type: 'shop' }, t.member2, 'GET')).toEqual({ code: 0, msg: '订单不存在' })
+    expect(await t.s.json('spDoComment', { order_detail_id: 5, picurls: {}, content: '好' }, t.member2, 'application/json;utf-8'))
       .toEqual({ code: 0, msg: '订单商品不存在' })
   })
 
   it('answers the serving agent\'s card', async () => {
-    const reply = await s.call('agentinfo', {}, { rtk: member1.rtk, company_id: '1' }, 'GET')
+    const reply = await t.s.call('agentinfo', {}, { rtk: t.member1.rtk, company_id: '1' }, 'GET')
     expect(reply.data!.info).toMatchObject({ id: 1, name: 'Tessavo洛阳运营中心', contact: '0379-60000001', im: 'p_1' })
   })
 })

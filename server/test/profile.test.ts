@@ -1,32 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { paths, type EndpointKey } from '../../app/src/core/rsapi'
-import { issueToken } from '../src/core/auth'
-import { rebuild } from '../src/db/database'
-import { DEMO_PASSWORD, PUBLIC_URL, sessionHeaders, startServer, type TestServer } from './helpers'
+import { PUBLIC_URL, serverPerFile, sessionHeaders } from './helpers'
 
-let s: TestServer
-let one: string
-let two: string
+const t = serverPerFile()
 
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.app.close())
-
-beforeEach(() => {
-  rebuild(s.app.standin.db, { demoPassword: DEMO_PASSWORD })
-  one = issueToken(s.app.standin.db, 1, s.now)
-  two = issueToken(s.app.standin.db, 2, s.now)
-})
-
-const db = () => s.app.standin.db
+const db = () => t.s.app.standin.db
 const as = (token: string) => sessionHeaders(token)
 const addressRows = () => db().prepare('SELECT * FROM addresses ORDER BY id').all()
 const memberRow = (id: number) => db().prepare('SELECT nickname, avatar_path FROM members WHERE id = ?').get(id) as { nickname: string; avatar_path: string }
 
 function addUpload(memberId: number, filepath: string): void {
   db().prepare("INSERT INTO uploads (owner_kind, member_id, im_user, filepath, mime, size, created_at) VALUES ('member', ?, NULL, ?, 'image/png', 10, ?)")
-    .run(memberId, filepath, s.now)
+    .run(memberId, filepath, t.s.now)
 }
 
 const newAddress = {
@@ -36,7 +21,7 @@ const newAddress = {
 
 describe('persondata', () => {
   it.each(['GET', 'POST'] as const)('answers the member profile on %s', async (method) => {
-    const reply = await s.call('persondata', {}, as(one), method)
+    const reply = await t.s.call('persondata', {}, as(t.one), method)
     expect(reply.code).toBe(1)
     const info = reply.data!.info
     expect(info).toMatchObject({ id: 1, nickname: '演示用户', phone: '13800000000', account: '13800000000' })
@@ -45,7 +30,7 @@ describe('persondata', () => {
   })
 
   it('answers empty picture fields for a member without an avatar', async () => {
-    const { data } = await s.call('persondata', {}, as(two), 'GET')
+    const { data } = await t.s.call('persondata', {}, as(t.two), 'GET')
     expect([data!.info.picurl, data!.info.thumb]).toEqual(['', ''])
   })
 })
@@ -53,7 +38,7 @@ describe('persondata', () => {
 describe('saveinfo', () => {
   it('keeps the stored avatar when thumb is empty', async () => {
     const before = memberRow(1)
-    const reply = await s.call('saveinfo', { nickname: '新名字', thumb: '' }, as(one))
+    const reply = await t.s.call('saveinfo', { nickname: '新名字', thumb: '' }, as(t.one))
     expect(reply).toEqual({ code: 1, msg: '保存成功', data: {} })
     expect(memberRow(1)).toEqual({ nickname: '新名字', avatar_path: before.avatar_path })
   })
@@ -64,7 +49,7 @@ describe('saveinfo', () => {
   ])('takes an upload of the member sent as its $as', async ({ sent }) => {
     const path = `/uploads/202612/${'a'.repeat(32)}.png`
     addUpload(1, path)
-    expect((await s.call('saveinfo', { nickname: '演示用户', thumb: sent(path) }, as(one))).code).toBe(1)
+    expect((await t.s.call('saveinfo', { nickname: '演示用户', thumb: sent(path) }, as(t.one))).code).toBe(1)
     expect(memberRow(1).avatar_path).toBe(path)
   })
 
@@ -79,7 +64,7 @@ describe('saveinfo', () => {
   ])('refuses nickname "$nickname" with thumb "$thumb": $msg', async ({ nickname, thumb, msg }) => {
     addUpload(2, `/uploads/202612/${'b'.repeat(32)}.png`)
     const before = memberRow(1)
-    expect(await s.call('saveinfo', { nickname, thumb }, as(one))).toEqual({ code: 0, msg })
+    expect(await t.s.call('saveinfo', { nickname, thumb }, as(t.one))).toEqual({ code: 0, msg })
     expect(memberRow(1)).toEqual(before)
   })
 
@@ -89,30 +74,30 @@ describe('saveinfo', () => {
     ['word joiner', '\u2060'], ['stray joiner', '\u200d'], ['byte order mark', '\ufeff'], ['paragraph separator', '\u2029'],
   ])('refuses a nickname holding a %s and keeps the old one', async (_name, char) => {
     const before = memberRow(1)
-    expect(await s.call('saveinfo', { nickname: `演示${char}用户`, thumb: '' }, as(one))).toEqual({ code: 0, msg: '昵称含有无效字符' })
+    expect(await t.s.call('saveinfo', { nickname: `演示${char}用户`, thumb: '' }, as(t.one))).toEqual({ code: 0, msg: '昵称含有无效字符' })
     expect(memberRow(1)).toEqual(before)
   })
 
   it('keeps an emoji built with joiners and variation selectors', async () => {
     const nickname = '装修👩🏻‍🔧师傅❤️'
-    expect((await s.call('saveinfo', { nickname, thumb: '' }, as(one))).code).toBe(1)
+    expect((await t.s.call('saveinfo', { nickname, thumb: '' }, as(t.one))).code).toBe(1)
     expect(memberRow(1).nickname).toBe(nickname)
   })
 
   it('accepts a nickname of exactly twenty characters', async () => {
-    expect((await s.call('saveinfo', { nickname: '一二三四五六七八九十一二三四五六七八九十', thumb: '' }, as(one))).code).toBe(1)
+    expect((await t.s.call('saveinfo', { nickname: '一二三四五六七八九十一二三四五六七八九十', thumb: '' }, as(t.one))).code).toBe(1)
   })
 })
 
 describe('address list', () => {
   it('lists only the member\'s own addresses, default first, with the region names', async () => {
-    const mine = await s.call('adrlist', {}, as(one))
+    const mine = await t.s.call('adrlist', {}, as(t.one))
     expect(mine.data!.list.map((a: { id: number }) => a.id)).toEqual([1, 2])
     expect(mine.data!.list[0]).toEqual({
       id: 1, linkman: '张三', phone: '13800000000', address: '河南省洛阳市西工区中州中路118号', address_detail: '2号楼3单元501',
       adcode: '410303', add_lat: 34.668, add_lon: 112.437, is_default: 1, province: '河南省', city: '洛阳市', district: '西工区',
     })
-    const theirs = await s.call('adrlist', {}, as(two))
+    const theirs = await t.s.call('adrlist', {}, as(t.two))
     expect(theirs.data!.list.map((a: { id: number }) => a.id)).toEqual([3])
   })
 })
@@ -124,8 +109,8 @@ describe('address ownership', () => {
     ['adrupdate', newAddress],
   ])('%s answers another member\'s address exactly as a missing one and changes nothing', async (key, fields) => {
     const before = addressRows()
-    const foreign = await s.call(key, { ...fields, address_id: 3 }, as(one))
-    const missing = await s.call(key, { ...fields, address_id: 999 }, as(one))
+    const foreign = await t.s.call(key, { ...fields, address_id: 3 }, as(t.one))
+    const missing = await t.s.call(key, { ...fields, address_id: 999 }, as(t.one))
     expect(foreign).toEqual({ code: 0, msg: '收货地址不存在' })
     expect(missing).toEqual(foreign)
     expect(addressRows()).toEqual(before)
@@ -133,10 +118,10 @@ describe('address ownership', () => {
 
   it.each(['abc', '1.5', '-1', '0', ' 1'])('answers "参数错误" for address_id %j, never a server error', async (id) => {
     for (const key of ['adrset', 'adrdel', 'adrupdate'] as const) {
-      const res = await s.inject({
+      const res = await t.s.inject({
         method: 'POST',
         url: paths[key],
-        headers: { ...as(one), 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { ...as(t.one), 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ ...newAddress, address_id: id }).toString(),
       })
       expect(res.statusCode).toBe(200)
@@ -163,35 +148,35 @@ describe('adding and editing addresses', () => {
     { change: { add_lon: '' }, msg: '位置信息不正确' },
   ])('refuses $change with "$msg" on add and on edit', async ({ change, msg }) => {
     const before = addressRows()
-    expect(await s.call('adradd', { ...newAddress, ...change }, as(one))).toEqual({ code: 0, msg })
-    expect(await s.call('adrupdate', { ...newAddress, ...change, address_id: 2 }, as(one))).toEqual({ code: 0, msg })
+    expect(await t.s.call('adradd', { ...newAddress, ...change }, as(t.one))).toEqual({ code: 0, msg })
+    expect(await t.s.call('adrupdate', { ...newAddress, ...change, address_id: 2 }, as(t.one))).toEqual({ code: 0, msg })
     expect(addressRows()).toEqual(before)
   })
 
   it('stores an unanchored phone and the texts as typed, as a non-default address', async () => {
-    const reply = await s.call('adradd', { ...newAddress, linkman: ' 赵六 ', phone: 'Tel 13700001111' }, as(one))
+    const reply = await t.s.call('adradd', { ...newAddress, linkman: ' 赵六 ', phone: 'Tel 13700001111' }, as(t.one))
     expect(reply).toEqual({ code: 1, msg: '添加成功', data: {} })
-    const list = (await s.call('adrlist', {}, as(one))).data!.list
+    const list = (await t.s.call('adrlist', {}, as(t.one))).data!.list
     expect(list.map((a: { id: number; is_default: number }) => [a.id, a.is_default])).toEqual([[1, 1], [4, 0], [2, 0]])
     expect(list[1]).toMatchObject({ linkman: ' 赵六 ', phone: 'Tel 13700001111', add_lat: 34.667, add_lon: 112.44, district: '西工区' })
   })
 
   it('makes the first address of a member the default', async () => {
-    await s.call('adrdel', { address_id: 3 }, as(two))
-    await s.call('adradd', newAddress, as(two))
-    const list = (await s.call('adrlist', {}, as(two))).data!.list
+    await t.s.call('adrdel', { address_id: 3 }, as(t.two))
+    await t.s.call('adradd', newAddress, as(t.two))
+    const list = (await t.s.call('adrlist', {}, as(t.two))).data!.list
     expect(list.map((a: { is_default: number }) => a.is_default)).toEqual([1])
   })
 
   it('keeps at most twenty addresses', async () => {
-    for (let i = 0; i < 18; i++) expect((await s.call('adradd', newAddress, as(one))).code).toBe(1)
-    expect(await s.call('adradd', newAddress, as(one))).toEqual({ code: 0, msg: '收货地址最多保存20个' })
+    for (let i = 0; i < 18; i++) expect((await t.s.call('adradd', newAddress, as(t.one))).code).toBe(1)
+    expect(await t.s.call('adradd', newAddress, as(t.one))).toEqual({ code: 0, msg: '收货地址最多保存20个' })
   })
 
   it('replaces the fields of an edited address and keeps the default where it was', async () => {
-    const reply = await s.call('adrupdate', { ...newAddress, address_id: 2 }, as(one))
+    const reply = await t.s.call('adrupdate', { ...newAddress, address_id: 2 }, as(t.one))
     expect(reply).toEqual({ code: 1, msg: '保存成功', data: {} })
-    const list = (await s.call('adrlist', {}, as(one))).data!.list
+    const list = (await t.s.call('adrlist', {}, as(t.one))).data!.list
     expect(list[0]).toMatchObject({ id: 1, is_default: 1 })
     expect(list[1]).toMatchObject({ id: 2, is_default: 0, linkman: '赵六', adcode: '410303', add_lon: 112.44 })
   })
@@ -199,32 +184,32 @@ describe('adding and editing addresses', () => {
 
 describe('address defaults', () => {
   const defaults = async (token: string) =>
-    (await s.call('adrlist', {}, as(token))).data!.list.filter((a: { is_default: number }) => a.is_default === 1).map((a: { id: number }) => a.id)
+    (await t.s.call('adrlist', {}, as(token))).data!.list.filter((a: { is_default: number }) => a.is_default === 1).map((a: { id: number }) => a.id)
 
   it('moves the default to the tapped address, keeping exactly one', async () => {
-    expect(await s.call('adrset', { address_id: 2 }, as(one))).toEqual({ code: 1, msg: '设置成功', data: {} })
-    expect(await defaults(one)).toEqual([2])
-    expect(await s.call('adrset', { address_id: 2 }, as(one))).toMatchObject({ code: 1 })
-    expect(await defaults(one)).toEqual([2])
-    expect(await defaults(two)).toEqual([3])
+    expect(await t.s.call('adrset', { address_id: 2 }, as(t.one))).toEqual({ code: 1, msg: '设置成功', data: {} })
+    expect(await defaults(t.one)).toEqual([2])
+    expect(await t.s.call('adrset', { address_id: 2 }, as(t.one))).toMatchObject({ code: 1 })
+    expect(await defaults(t.one)).toEqual([2])
+    expect(await defaults(t.two)).toEqual([3])
   })
 
   it.each([
     { deleted: 1, left: [2], default: [2] },
     { deleted: 2, left: [1], default: [1] },
   ])('deleting address $deleted leaves $left with default $default', async ({ deleted, left, default: expected }) => {
-    expect(await s.call('adrdel', { address_id: deleted }, as(one))).toEqual({ code: 1, msg: '删除成功', data: {} })
-    expect((await s.call('adrlist', {}, as(one))).data!.list.map((a: { id: number }) => a.id)).toEqual(left)
-    expect(await defaults(one)).toEqual(expected)
+    expect(await t.s.call('adrdel', { address_id: deleted }, as(t.one))).toEqual({ code: 1, msg: '删除成功', data: {} })
+    expect((await t.s.call('adrlist', {}, as(t.one))).data!.list.map((a: { id: number }) => a.id)).toEqual(left)
+    expect(await defaults(t.one)).toEqual(expected)
   })
 
   it('gives the default to the newest remaining address and to none once the book is empty', async () => {
-    await s.call('adradd', newAddress, as(one))
-    await s.call('adrdel', { address_id: 1 }, as(one))
-    expect(await defaults(one)).toEqual([4])
-    await s.call('adrdel', { address_id: 4 }, as(one))
-    await s.call('adrdel', { address_id: 2 }, as(one))
-    expect((await s.call('adrlist', {}, as(one))).data!.list).toEqual([])
-    expect(await s.call('adrdel', { address_id: 2 }, as(one))).toEqual({ code: 0, msg: '收货地址不存在' })
+    await t.s.call('adradd', newAddress, as(t.one))
+    await t.s.call('adrdel', { address_id: 1 }, as(t.one))
+    expect(await defaults(t.one)).toEqual([4])
+    await t.s.call('adrdel', { address_id: 4 }, as(t.one))
+    await t.s.call('adrdel', { address_id: 2 }, as(t.one))
+    expect((await t.s.call('adrlist', {}, as(t.one))).data!.list).toEqual([])
+    expect(await t.s.call('adrdel', { address_id: 2 }, as(t.one))).toEqual({ code: 0, msg: '收货地址不存在' })
   })
 })

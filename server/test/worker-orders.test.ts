@@ -1,27 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../src/core/auth'
-import { sessionHeaders, startServer, type TestServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { serverPerTest } from './helpers'
 
-let s: TestServer
-let member1: Record<string, string>
-let member2: Record<string, string>
+const t = serverPerTest()
 
-beforeEach(async () => {
-  s = await startServer()
-  member1 = sessionHeaders(issueToken(s.app.standin.db, 1, s.now))
-  member2 = sessionHeaders(issueToken(s.app.standin.db, 2, s.now))
-})
-afterEach(() => s.app.close())
-
-const db = () => s.app.standin.db
-type Key = Parameters<TestServer['call']>[0]
-const call = (key: Key, fields: Record<string, string | number> = {}, who = member1, method: 'GET' | 'POST' = 'POST') => s.call(key, fields, who, method)
-const info = async (id: number, who = member1) => (await call('grorderinfo', { order_id: id }, who, 'GET')).data?.order_info
+const db = () => t.s.app.standin.db
+const { call } = t
+const info = async (id: number, who = t.member1) => (await call('grorderinfo', { order_id: id }, who, 'GET')).data?.order_info
 const state = (id: number) =>
   db().prepare('SELECT status, refund, is_comment FROM worker_orders WHERE id = ?').get(id) as { status: number; refund: number; is_comment: number }
-const sim = async (action: string, body: object) => (await s.inject({ method: 'POST', url: `/_standin/sim/${action}`, payload: body })).json()
-const confirm = async (body: object) => (await s.inject({ method: 'POST', url: '/_standin/pay/confirm', payload: body })).json()
-const listIds = async (screen: string, who = member1) =>
+const sim = async (action: string, body: object) => (await t.s.inject({ method: 'POST', url: `/_standin/sim/${action}`, payload: body })).json()
+const confirm = async (body: object) => (await t.s.inject({ method: 'POST', url: '/_standin/pay/confirm', payload: body })).json()
+const listIds = async (screen: string, who = t.member1) =>
   (await call('grorderlist', { screen, page: 1, row: 10 }, who)).data!.list.map((o: { id: number }) => o.id)
 
 interface Ticket { title: string; amount_real: number; out_trade_no: string; pay_id: number }
@@ -36,7 +25,7 @@ function dump(): string {
 function upload(memberId: number, n: number): string {
   const filepath = `/uploads/202612/${String(memberId).repeat(31)}${n}.png`
   db().prepare("INSERT INTO uploads (owner_kind, member_id, filepath, mime, size, created_at) VALUES ('member', ?, ?, 'image/png', 10, ?)")
-    .run(memberId, filepath, s.now)
+    .run(memberId, filepath, t.s.now)
   return filepath
 }
 
@@ -105,9 +94,9 @@ describe('worker order state machine', () => {
   })
 
   it('shows another member\'s order to nobody but its owner', async () => {
-    expect(await call('grorderinfo', { order_id: 11 }, member1, 'GET')).toEqual({ code: 0, msg: '订单不存在' })
-    expect(await info(11, member2)).toMatchObject({ id: 11, status: 3, orderfee: '300.00' })
-    expect(await listIds('', member2)).toEqual([11])
+    expect(await call('grorderinfo', { order_id: 11 }, t.member1, 'GET')).toEqual({ code: 0, msg: '订单不存在' })
+    expect(await info(11, t.member2)).toMatchObject({ id: 11, status: 3, orderfee: '300.00' })
+    expect(await listIds('', t.member2)).toEqual([11])
   })
 
   it('answers the detail with the fields the screen reads', async () => {
@@ -160,20 +149,20 @@ describe('worker order payment and the other side', () => {
 })
 
 describe('worker review', () => {
-  const review = (fields: object, who = member1) => s.json('comgrorder', fields, who, 'application/json;utf-8')
+  const review = (fields: object, who = t.member1) => t.s.json('comgrorder', fields, who, 'application/json;utf-8')
 
   it('reviews a completed order once, with its score and pictures, for the worker and for my reviews', async () => {
     const picurls = { 0: { picurl: upload(1, 1) }, 1: { picurl: upload(1, 2) } }
     expect(await review({ order_id: 7, content: '很专业', picurls, scoring: '3' })).toMatchObject({ code: 1, msg: '评价成功' })
     expect(state(7).is_comment).toBe(1)
     expect(await review({ order_id: 7, content: '再评一次', picurls: {}, scoring: 5 })).toEqual({ code: 0, msg: '该订单已评价' })
-    const mine = (await call('mypingjiaGr', { type: 2, page: 1, rows: 10 }, member1, 'GET')).data!.list[0]
+    const mine = (await call('mypingjiaGr', { type: 2, page: 1, rows: 10 }, t.member1, 'GET')).data!.list[0]
     expect(mine).toMatchObject({ content: '很专业', scoring: 3, picurls: [{ picurl: expect.stringContaining('/uploads/') }, expect.anything()] })
-    const worker = (await call('grCommentList', { worker_id: 1, page: 1, row: 10 }, member1, 'GET')).data!.list[0]
+    const worker = (await call('grCommentList', { worker_id: 1, page: 1, row: 10 }, t.member1, 'GET')).data!.list[0]
     expect(worker).toMatchObject({ content: '很专业', scoring_str: '中评' })
     const id = (db().prepare('SELECT id FROM worker_reviews WHERE worker_order_id = 7').get() as { id: number }).id
     expect((await sim('reply-review', { kind: 'worker', review_id: id, reply: '感谢好评' })).ok).toBe(true)
-    expect((await call('mypingjiaGr', { type: 2, page: 1, rows: 10 }, member1, 'GET')).data!.list[0].reply).toBe('感谢好评')
+    expect((await call('mypingjiaGr', { type: 2, page: 1, rows: 10 }, t.member1, 'GET')).data!.list[0].reply).toBe('感谢好评')
   })
 
   it.each([

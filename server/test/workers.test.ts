@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../src/core/auth'
-import { rebuild } from '../src/db/database'
-import { DEMO_PASSWORD, PUBLIC_URL, publicHeaders, sessionHeaders, startServer, type TestServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { PUBLIC_URL, publicHeaders, serverPerFile, sessionHeaders } from './helpers'
 
-let s: TestServer
-let one: string
-let two: string
+const t = serverPerFile()
 
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.app.close())
-
-beforeEach(() => {
-  rebuild(s.app.standin.db, { demoPassword: DEMO_PASSWORD })
-  one = issueToken(s.app.standin.db, 1, s.now)
-  two = issueToken(s.app.standin.db, 2, s.now)
-})
-
-const db = () => s.app.standin.db
+const db = () => t.s.app.standin.db
 const as = (token: string) => sessionHeaders(token)
 const pic = (n: number) => `/uploads/202612/${String(n).padStart(32, 'a')}.jpg`
 
 function addUpload(memberId: number, filepath: string): void {
   db().prepare("INSERT INTO uploads (owner_kind, member_id, im_user, filepath, mime, size, created_at) VALUES ('member', ?, NULL, ?, 'image/jpeg', 10, ?)")
-    .run(memberId, filepath, s.now)
+    .run(memberId, filepath, t.s.now)
 }
 
 const task = (id: number) => db().prepare('SELECT status, worker_id, worker_order_id FROM grab_tasks WHERE id = ?').get(id) as
@@ -39,28 +24,28 @@ const visit = () => ({
 
 describe('worker market and profile', () => {
   it('lists the five skill types in order and the serving agent\'s workers of one skill', async () => {
-    const types = await s.call('grtype', {}, publicHeaders(), 'GET')
+    const types = await t.s.call('grtype', {}, publicHeaders(), 'GET')
     expect(types.data?.list.map((t: { name: string }) => t.name)).toEqual(['水电工', '泥瓦工', '木工', '油漆工', '安装工'])
-    const page = await s.call('grlist', { cate_id: 1, page: 1, row: 10 }, publicHeaders(), 'GET')
+    const page = await t.s.call('grlist', { cate_id: 1, page: 1, row: 10 }, publicHeaders(), 'GET')
     expect(page.data?.list.map((w: { id: number }) => w.id)).toEqual([1, 5, 9, 11])
     expect(page.data?.page_total).toBe(1)
     expect(page.data?.list[3].skill.map((k: { name: string }) => k.name)).toEqual(['水电工', '泥瓦工', '木工', '油漆工', '安装工'])
     expect(page.data?.list[0]).toMatchObject({ im: 'w_1', phone: '13900000001', picurl: expect.stringMatching(`^${PUBLIC_URL}/media/`) })
-    const zhengzhou = await s.call('grlist', { cate_id: 1, page: 1, row: 10 }, publicHeaders(2), 'GET')
+    const zhengzhou = await t.s.call('grlist', { cate_id: 1, page: 1, row: 10 }, publicHeaders(2), 'GET')
     expect(zhengzhou.data?.list.map((w: { id: number }) => w.id)).toEqual([13])
   })
 
   it('pages all twelve workers of agent 1 without overlap', async () => {
-    const first = await s.call('grlist', { page: 1, row: 10 }, publicHeaders(), 'GET')
-    const second = await s.call('grlist', { page: 2, row: 10 }, publicHeaders(), 'GET')
+    const first = await t.s.call('grlist', { page: 1, row: 10 }, publicHeaders(), 'GET')
+    const second = await t.s.call('grlist', { page: 2, row: 10 }, publicHeaders(), 'GET')
     expect(first.data?.page_total).toBe(2)
     expect([...first.data?.list ?? [], ...second.data?.list ?? []].map((w: { id: number }) => w.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
   })
 
   it('answers the worker detail with its counters, and a picture-less worker with empty picture fields', async () => {
-    const info = await s.call('grinfo', { id: 1 })
+    const info = await t.s.call('grinfo', { id: 1 })
     expect(info.data?.info).toMatchObject({ nickname: '张师傅', census: '河南洛阳', age: 45, experience: '20年', day_price: '380.00', example_count: 3 })
-    const seven = await s.call('grinfo', { id: 7 }, publicHeaders(), 'GET')
+    const seven = await t.s.call('grinfo', { id: 7 }, publicHeaders(), 'GET')
     expect([seven.data?.info.thumb, seven.data?.info.picurl]).toEqual(['', ''])
   })
 
@@ -70,13 +55,13 @@ describe('worker market and profile', () => {
     { key: 'grcaselist' as const, fields: { worker_id: 99 }, msg: '工人不存在' },
     { key: 'grCommentList' as const, fields: { worker_id: 0 }, msg: '参数错误' },
   ])('refuses $key with $fields: $msg', async ({ key, fields, msg }) => {
-    expect(await s.call(key, fields, publicHeaders(), key === 'grCommentList' ? 'GET' : 'POST')).toEqual({ code: 0, msg })
+    expect(await t.s.call(key, fields, publicHeaders(), key === 'grCommentList' ? 'GET' : 'POST')).toEqual({ code: 0, msg })
   })
 
   it('pages a worker\'s cases and reviews, the reviews with the worker\'s total', async () => {
-    const cases = await s.call('grcaselist', { worker_id: 1, page: 1, row: 10 })
+    const cases = await t.s.call('grcaselist', { worker_id: 1, page: 1, row: 10 })
     expect(cases.data?.list.map((c: { name: string }) => c.name)).toEqual(['全屋水电改造', '卫生间管路更换', '智能开关安装'])
-    const reviews = await s.call('grCommentList', { worker_id: 1, page: 1, row: 10 }, publicHeaders(), 'GET')
+    const reviews = await t.s.call('grCommentList', { worker_id: 1, page: 1, row: 10 }, publicHeaders(), 'GET')
     expect(reviews.data?.list).toHaveLength(10)
     expect(reviews.data?.total).toBe(12)
     expect(reviews.data?.list[0]).toMatchObject({ scoring_str: expect.stringMatching(/^(好评|中评|差评)$/), member_info: { nickname: expect.any(String) } })
@@ -86,7 +71,7 @@ describe('worker market and profile', () => {
 describe('booking a worker', () => {
   it('creates one waiting order for the worker\'s agent with the member\'s own pictures', async () => {
     addUpload(1, pic(1))
-    const reply = await s.json('creategrorder', { worker_id: 3, ...visit() }, as(one))
+    const reply = await t.s.json('creategrorder', { worker_id: 3, ...visit() }, as(t.one))
     expect(reply).toEqual({ code: 1, msg: '预约成功，请等待工人接单', data: {} })
     const order = db().prepare('SELECT * FROM worker_orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
     expect(order).toMatchObject({ member_id: 1, worker_id: 3, agent_id: 1, status: 0, refund: 0, content: '油烟机安装', pictures: JSON.stringify([pic(1)]) })
@@ -106,7 +91,7 @@ describe('booking a worker', () => {
     addUpload(1, pic(1))
     addUpload(2, pic(2))
     const before = dump()
-    expect(await s.json('creategrorder', { worker_id: 3, ...visit(), ...body }, as(one))).toEqual({ code: 0, msg })
+    expect(await t.s.json('creategrorder', { worker_id: 3, ...visit(), ...body }, as(t.one))).toEqual({ code: 0, msg })
     expect(dump()).toBe(before)
   })
 })
@@ -114,10 +99,10 @@ describe('booking a worker', () => {
 describe('grab tasks', () => {
   it('publishes a task waiting in the grab hall, listed first under 全部 and 待抢单', async () => {
     addUpload(1, pic(1))
-    const reply = await s.json('grfabu', { type: 2, ...visit() }, as(one))
+    const reply = await t.s.json('grfabu', { type: 2, ...visit() }, as(t.one))
     expect(reply).toEqual({ code: 1, msg: '发布成功，请等待工人抢单', data: {} })
     for (const state of ['', 1]) {
-      const list = await s.call('qdlist', { state, page: 1, row: 10 }, as(one))
+      const list = await t.s.call('qdlist', { state, page: 1, row: 10 }, as(t.one))
       expect(list.data?.list[0]).toMatchObject({ status: 1, status_str: '待抢单', type: 2, type_str: '维修', content: '油烟机安装', order_id: 0 })
     }
   })
@@ -128,21 +113,21 @@ describe('grab tasks', () => {
     { rule: 'no picture', body: { pic_list: {} }, msg: '请上传任务图片' },
   ])('refuses a task with $rule', async ({ body, msg }) => {
     addUpload(1, pic(1))
-    expect(await s.json('grfabu', { type: 1, ...visit(), ...body }, as(one))).toEqual({ code: 0, msg })
+    expect(await t.s.json('grfabu', { type: 1, ...visit(), ...body }, as(t.one))).toEqual({ code: 0, msg })
   })
 
   it('lists the member\'s tasks by state, never the deleted one nor another member\'s', async () => {
     const ids = async (state: string | number) =>
-      (await s.call('qdlist', { state, page: 1, row: 10 }, as(one))).data?.list.map((t: { id: number }) => t.id)
+      (await t.s.call('qdlist', { state, page: 1, row: 10 }, as(t.one))).data?.list.map((t: { id: number }) => t.id)
     expect([await ids(''), await ids(1), await ids(2)]).toEqual([[1, 2, 3], [1], [2]])
-    expect(await s.call('qdlist', { state: 3, page: 1, row: 10 }, as(one))).toEqual({ code: 0, msg: '参数错误' })
+    expect(await t.s.call('qdlist', { state: 3, page: 1, row: 10 }, as(t.one))).toEqual({ code: 0, msg: '参数错误' })
   })
 
   it('shows the grabbing worker in the detail, and no worker while none grabbed', async () => {
-    const grabbed = await s.call('qdinfo', { task_id: 2 }, as(one), 'GET')
+    const grabbed = await t.s.call('qdinfo', { task_id: 2 }, as(t.one), 'GET')
     expect(grabbed.data?.info).toMatchObject({ status: 2, status_str: '已抢单', worker_info: { nickname: '周师傅', phone: '13900000009' } })
     expect(grabbed.data?.info.picurls).toHaveLength(2)
-    const waiting = await s.call('qdinfo', { task_id: 1 }, as(one), 'GET')
+    const waiting = await t.s.call('qdinfo', { task_id: 1 }, as(t.one), 'GET')
     expect(waiting.data?.info.worker_info).toEqual({})
   })
 
@@ -157,27 +142,27 @@ describe('grab tasks', () => {
     { key: 'suretask' as const, id: 3, msg: '任务已完成合作', status: 3 },
     { key: 'suretask' as const, id: 4, msg: '任务已删除', status: 0 },
   ])('$key on task $id answers "$msg" and leaves it in state $status', async ({ key, id, msg, status }) => {
-    const reply = await s.call(key, { task_id: id }, as(one))
+    const reply = await t.s.call(key, { task_id: id }, as(t.one))
     expect(reply.msg).toBe(msg)
     expect(task(id).status).toBe(status)
   })
 
   it('releases a grabbed task back to the hall without its worker, so a new worker can grab it', async () => {
-    await s.call('releasetask', { task_id: 2 }, as(one))
+    await t.s.call('releasetask', { task_id: 2 }, as(t.one))
     expect(task(2)).toMatchObject({ status: 1, worker_id: null })
-    const grab = await s.inject({ method: 'POST', url: '/_standin/sim/grab', payload: { task_id: 2, worker_id: 5 } })
+    const grab = await t.s.inject({ method: 'POST', url: '/_standin/sim/grab', payload: { task_id: 2, worker_id: 5 } })
     expect(grab.json()).toMatchObject({ ok: true, task: { status: 2, worker_id: 5 } })
   })
 
   it('confirms cooperation by creating exactly one accepted worker order, also when confirmed twice', async () => {
-    const first = await s.call('suretask', { task_id: 2 }, as(one))
-    const second = await s.call('suretask', { task_id: 2 }, as(one))
+    const first = await t.s.call('suretask', { task_id: 2 }, as(t.one))
+    const second = await t.s.call('suretask', { task_id: 2 }, as(t.one))
     expect([first.code, second]).toEqual([1, { code: 0, msg: '任务已完成合作' }])
     const orders = workerOrders(2)
     expect(orders).toHaveLength(1)
     expect(orders[0]).toMatchObject({ member_id: 1, worker_id: 9, status: 1, content: '马桶冲水无力', linkman: '张三' })
     expect(task(2)).toMatchObject({ status: 3, worker_order_id: orders[0].id })
-    const detail = await s.call('qdinfo', { task_id: 2 }, as(one), 'GET')
+    const detail = await t.s.call('qdinfo', { task_id: 2 }, as(t.one), 'GET')
     expect(detail.data?.info.order_id).toBe(orders[0].id)
   })
 
@@ -192,15 +177,15 @@ describe('grab tasks', () => {
     const insert = db().prepare(`INSERT INTO ${table} (${[...columns, ...(table === 'worker_orders' ? ['order_sn'] : [])].join(', ')})
       VALUES (${[...columns, ...(table === 'worker_orders' ? ['order_sn'] : [])].map(() => '?').join(', ')})`)
     for (let i = count(); i < 19; i++) insert.run(...columns.map((c) => copy[c]), ...(table === 'worker_orders' ? [`WOX${i}`] : []))
-    expect((await s.json(key, { ...body, ...visit() }, as(one))).code).toBe(1)
-    expect(await s.json(key, { ...body, ...visit() }, as(one))).toEqual({ code: 0, msg })
+    expect((await t.s.json(key, { ...body, ...visit() }, as(t.one))).code).toBe(1)
+    expect(await t.s.json(key, { ...body, ...visit() }, as(t.one))).toEqual({ code: 0, msg })
     expect(count()).toBe(20)
   })
 
   it.each(['qdinfo', 'deltask', 'suretask', 'releasetask'] as const)('answers %s on another member\'s task as on a missing one, changing nothing', async (key) => {
     const before = dump()
-    const foreign = await s.call(key, { task_id: 2 }, as(two), key === 'qdinfo' ? 'GET' : 'POST')
-    const missing = await s.call(key, { task_id: 999 }, as(two), key === 'qdinfo' ? 'GET' : 'POST')
+    const foreign = await t.s.call(key, { task_id: 2 }, as(t.two), key === 'qdinfo' ? 'GET' : 'POST')
+    const missing = await t.s.call(key, { task_id: 999 }, as(t.two), key === 'qdinfo' ? 'GET' : 'POST')
     expect(foreign).toEqual({ code: 0, msg: '任务不存在' })
     expect(missing).toEqual(foreign)
     expect(dump()).toBe(before)

@@ -49,3 +49,20 @@ const made: FakeContainer[] = []
 export function takeFakeApps(): FakeContainer[] {
   return made.splice(0, made.length)
 }
+
+/** The texts of every toast shown so far, in order. */
+export function toasts(fake: FakeContainer): string[] {
+  return fake.dialogs.toasts.map((t) => t.text)
+}
+
+/** The fields of every request sent to `key`: the form of a POST, the query of a GET. */
+export function sentFields(fake: FakeContainer, key: string) {
+  return fake.http.requestsTo(key).map((r) => (r.body.kind === 'form' ? r.body.fields : r.query))
+}
+
+/** The agent card of the seed's first agent, as `agentinfo` answers it. */
+export const AGENT_REPLY = {
+  code: 1,
+  msg: '获取成功',
+  data: { info: { id: 1, name: 'Tessavo洛阳运营中心', summary: '', picurl: '', thumb: '', contact: '0379-60000001' } },
+}

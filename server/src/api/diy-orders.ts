@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3'
 import { ok, refuse, texts } from '../core/envelope'
-import { cleanText, pageTotal, textLength } from '../core/fields'
+import { pageTotal } from '../core/fields'
 import type { Call, Handler, HandlerMap } from '../core/handler'
 import { moneyText } from '../core/money'
+import { ownPictures } from '../core/own-pictures'
+import { reviewText } from '../core/review-text'
 import { timeText } from '../core/time'
 import { stmt } from '../db/statements'
-import { ownPictures } from './orders'
 
 // The record keys of DIY orders (`diyrecord`, `diypay`, `diyrecordTuikuan`) share their paths with the
 // made-to-order goods records, so the goods orders' record handlers answer them and tell the kinds apart.
@@ -13,7 +14,6 @@ import { ownPictures } from './orders'
 const NO_ORDER = '订单不存在'
 const TERMINATED = '订单已终止'
 const HAS_PAYMENT = '已有付款记录，请按记录申请退款'
-const MAX_REVIEW = 500
 
 const STATUS_NAME: Readonly<Record<number, string>> = { 0: '已终止', 1: '协调中', 2: '服务中', 3: '已完成' }
 
@@ -199,10 +199,8 @@ const diyDoComment: Handler = (call) => {
     if (o.status === 0) refuse(TERMINATED)
     if (o.status !== 3 || standing(call.db, o).isPay !== 2) refuse('订单完成后才能评价')
     if (o.is_comment === 1) refuse('该订单已评价')
-    const content = cleanText(call.f.text('content') ?? '')
-    if (content.trim() === '') refuse('请填写评价内容')
-    if (textLength(content) > MAX_REVIEW) refuse('评价内容不能超过500个字')
-    const pictures = ownPictures(call)
+    const content = reviewText(call, '请填写评价内容')
+    const pictures = ownPictures(call, 'picurls')
     stmt(call.db, `INSERT INTO diy_reviews (member_id, agent_id, diy_order_id, content, pictures, reply, created_at)
       VALUES (?, ?, ?, ?, ?, '', ?)`).run(call.me().id, o.agent_id, o.id, content, JSON.stringify(pictures), call.now)
     stmt(call.db, 'UPDATE diy_orders SET is_comment = 1, updated_at = ? WHERE id = ?').run(call.now, o.id)

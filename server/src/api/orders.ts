@@ -4,7 +4,9 @@ import { ok, refuse, texts } from '../core/envelope'
 import { cleanText, pageTotal, textLength } from '../core/fields'
 import type { Call, Handler, HandlerMap } from '../core/handler'
 import { moneyText, shareDown } from '../core/money'
-import { pictureUrl, thumbOf, uploadPathFromClient } from '../core/pictures'
+import { ownPictures } from '../core/own-pictures'
+import { reviewText } from '../core/review-text'
+import { pictureUrl, thumbOf } from '../core/pictures'
 import { dayStamp, secondStamp, timeText } from '../core/time'
 import { stmt } from '../db/statements'
 import { byStore, cartLines, type CartLineRow } from './cart'
@@ -13,8 +15,6 @@ const NO_ORDER = '订单不存在'
 const NO_RECORD = '支付记录不存在'
 const CLOSED = '订单已关闭'
 const MAX_NOTE = 200
-const MAX_REVIEW = 500
-const MAX_PICTURES = 3
 const DEPOSIT_PERCENT = 30
 
 type Payment = 'ALI' | 'WX'
@@ -64,7 +64,8 @@ interface OrderLineRow {
   is_comment: number
 }
 
-interface RecordRow {
+/** A row of `pay_records`, the records of goods and DIY orders alike. */
+export interface RecordRow {
   id: number
   kind: 'shop' | 'diy'
   order_id: number
@@ -77,6 +78,21 @@ interface RecordRow {
   voided: number
   created_at: number
   paid_at: number | null
+}
+
+/** A pay record as the record lists and the simulator show it. */
+export function recordView(r: RecordRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    order_sn: r.record_sn,
+    name: r.name,
+    status: r.status,
+    createtime: timeText(r.created_at),
+    amount: moneyText(r.amount_cents),
+    payment: r.payment,
+    refund: r.refund,
+    paytime: timeText(r.paid_at),
+  }
 }
 
 function store(db: Database.Database, id: number): StoreRow {
@@ -472,19 +488,7 @@ const recordList: Handler = (call) => {
   const order = stmt(call.db, `SELECT id FROM ${table} WHERE id = ? AND member_id = ?`).get(orderId, call.me().id)
   if (!order) refuse(NO_ORDER)
   const rows = stmt(call.db, 'SELECT * FROM pay_records WHERE kind = ? AND order_id = ? AND voided = 0 ORDER BY id').all(type, orderId) as RecordRow[]
-  return ok('获取成功', {
-    list: rows.map((r) => ({
-      id: r.id,
-      order_sn: r.record_sn,
-      name: r.name,
-      status: r.status,
-      createtime: timeText(r.created_at),
-      amount: moneyText(r.amount_cents),
-      payment: r.payment,
-      refund: r.refund,
-      paytime: timeText(r.paid_at),
-    })),
-  })
+  return ok('获取成功', { list: rows.map(recordView) })
 }
 
 const recordPay: Handler = (call) => {
@@ -531,22 +535,6 @@ const recordRefund: Handler = (call) =>
 
 // ---------------------------------------------------------------- reviews
 
-/** `picurls` as stored paths: this member's own uploads, each once, at most three. */
-export function ownPictures(call: Call): string[] {
-  const entries = call.f.nested('picurls')
-  if (entries.length > MAX_PICTURES) refuse('图片无效')
-  const paths: string[] = []
-  for (const entry of entries) {
-    const sent = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>).picurl : undefined
-    const path = typeof sent === 'string' ? uploadPathFromClient(call.publicUrl, sent) : undefined
-    const owned = path !== undefined &&
-      stmt(call.db, "SELECT 1 FROM uploads WHERE filepath = ? AND owner_kind = 'member' AND member_id = ?").get(path, call.me().id) !== undefined
-    if (!owned || paths.includes(path)) refuse('图片无效')
-    paths.push(path)
-  }
-  return paths
-}
-
 const spDoComment: Handler = (call) => {
   const lineId = call.f.id('order_detail_id', '订单商品不存在')
   return call.db.transaction(() => {
@@ -556,10 +544,8 @@ const spDoComment: Handler = (call) => {
     if (!line) refuse('订单商品不存在')
     if (line.status !== 4) refuse('订单完成后才能评价')
     if (line.is_comment === 1) refuse('该商品已评价')
-    const content = cleanText(call.f.text('content') ?? '')
-    if (content.trim() === '') refuse('请填写评价内容')
-    if (textLength(content) > MAX_REVIEW) refuse('评价内容不能超过500个字')
-    const pictures = ownPictures(call)
+    const content = reviewText(call, '请填写评价内容')
+    const pictures = ownPictures(call, 'picurls')
     stmt(call.db, `INSERT INTO goods_reviews (member_id, order_line_id, goods_id, content, pictures, reply, created_at)
       VALUES (?, ?, ?, ?, ?, '', ?)`).run(call.me().id, line.id, line.goods_id, content, JSON.stringify(pictures), call.now)
     stmt(call.db, 'UPDATE goods_order_lines SET is_comment = 1 WHERE id = ?').run(line.id)

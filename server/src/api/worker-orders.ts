@@ -1,16 +1,17 @@
 import type Database from 'better-sqlite3'
 import { ok, refuse, texts } from '../core/envelope'
-import { cleanText, pageTotal, textLength } from '../core/fields'
+import { pageTotal } from '../core/fields'
 import type { Call, Handler, HandlerMap } from '../core/handler'
 import { moneyText } from '../core/money'
+import { ownPictures } from '../core/own-pictures'
+import { reviewText } from '../core/review-text'
 import { pictureList, pictureUrl, thumbOf } from '../core/pictures'
 import { timeText } from '../core/time'
 import { stmt } from '../db/statements'
-import { closeBills, issueBill, ownPictures, paymentOf } from './orders'
+import { closeBills, issueBill, paymentOf } from './orders'
 
 const NO_ORDER = '订单不存在'
 const CLOSED = '订单已关闭'
-const MAX_REVIEW = 500
 const SCORES: readonly number[] = [1, 3, 5]
 
 const REFUND_STR: Readonly<Record<number, string>> = { 0: '', 1: '退款申请中', 2: '退款协商中', 3: '退款完成' }
@@ -162,13 +163,11 @@ const comgrorder: Handler = (call) => {
     if (o.status === 6) refuse(CLOSED)
     if (o.status !== 5 || o.refund !== 0) refuse('订单完成后才能评价')
     if (o.is_comment === 1) refuse('该订单已评价')
-    const content = cleanText(call.f.text('content') ?? '')
-    if (content.trim() === '') refuse('请输入评价内容')
-    if (textLength(content) > MAX_REVIEW) refuse('评价内容不能超过500个字')
+    const content = reviewText(call, '请输入评价内容')
     // The screen sends its preselected score as a number and a tapped one as a digit text; both count.
     const scoring = call.f.int('scoring', '请选择满意度')
     if (scoring === undefined || !SCORES.includes(scoring)) refuse('请选择满意度')
-    const pictures = ownPictures(call)
+    const pictures = ownPictures(call, 'picurls')
     stmt(call.db, `INSERT INTO worker_reviews (member_id, worker_id, worker_order_id, scoring, content, pictures, reply, created_at)
       VALUES (?, ?, ?, ?, ?, ?, '', ?)`).run(call.me().id, o.worker_id, o.id, scoring, content, JSON.stringify(pictures), call.now)
     stmt(call.db, 'UPDATE worker_orders SET is_comment = 1, updated_at = ? WHERE id = ?').run(call.now, o.id)

@@ -2,52 +2,17 @@ import type Database from 'better-sqlite3'
 import { ok, refuse } from '../core/envelope'
 import { cleanText, pageTotal, textLength } from '../core/fields'
 import type { Call, HandlerMap } from '../core/handler'
-import { moneyText } from '../core/money'
-import { pictureList, pictureUrl, thumbOf, uploadPathFromClient } from '../core/pictures'
+import { ownPictures } from '../core/own-pictures'
+import { pictureList, pictureUrl, thumbOf } from '../core/pictures'
 import { dayStamp, timeText } from '../core/time'
+import { workerSummary, type WorkerRow } from '../db/catalogue'
 import { stmt } from '../db/statements'
 
 const NO_WORKER = '工人不存在'
-const MAX_PICTURES = 3
 const MAX_OPEN_ORDERS = 20
-
-export interface WorkerRow {
-  id: number
-  agent_id: number
-  nickname: string
-  picture_path: string
-  census: string
-  age: number
-  experience: string
-  day_price_cents: number
-  summary: string
-  phone: string
-  im_user: string
-  status: number
-}
 
 export function activeWorker(db: Database.Database, id: number): WorkerRow | undefined {
   return stmt(db, 'SELECT * FROM workers WHERE id = ? AND status = 1').get(id) as WorkerRow | undefined
-}
-
-function skillsOf(db: Database.Database, workerId: number): { id: number; name: string }[] {
-  return stmt(db, `SELECT s.id, s.name FROM worker_skills ws JOIN skill_types s ON s.id = ws.skill_id
-    WHERE ws.worker_id = ? ORDER BY ws.sort, s.id`).all(workerId) as { id: number; name: string }[]
-}
-
-/** `WorkerSummary`, whole. */
-function workerSummary(call: Call, w: WorkerRow): Record<string, unknown> {
-  return {
-    id: w.id,
-    nickname: w.nickname,
-    picurl: pictureUrl(call.publicUrl, w.picture_path),
-    thumb: thumbOf(w.picture_path),
-    skill: skillsOf(call.db, w.id),
-    im: w.im_user,
-    phone: w.phone,
-    day_price: moneyText(w.day_price_cents),
-    summary: w.summary,
-  }
 }
 
 function count(db: Database.Database, sql: string, id: number): number {
@@ -69,13 +34,13 @@ function grlist(call: Call) {
   const total = (stmt(call.db, `SELECT COUNT(*) AS n FROM workers w WHERE ${filter.where}`).get(...filter.args) as { n: number }).n
   const rows = stmt(call.db, `SELECT w.* FROM workers w WHERE ${filter.where} ORDER BY w.id LIMIT ? OFFSET ?`)
     .all(...filter.args, paging.size, paging.offset) as WorkerRow[]
-  return ok('获取成功', { list: rows.map((w) => workerSummary(call, w)), page_total: pageTotal(total, paging.size) })
+  return ok('获取成功', { list: rows.map((w) => workerSummary(call.db, w, call.publicUrl)), page_total: pageTotal(total, paging.size) })
 }
 
 function grinfo(call: Call) {
   const worker = activeWorker(call.db, call.f.id('id')) ?? refuse(NO_WORKER)
   const info = {
-    ...workerSummary(call, worker),
+    ...workerSummary(call.db, worker, call.publicUrl),
     census: worker.census,
     age: worker.age,
     example_count: count(call.db, "SELECT COUNT(*) AS n FROM cases WHERE owner_kind = 'worker' AND worker_id = ?", worker.id),
@@ -140,21 +105,10 @@ function bounded(call: Call, name: string, absent: string, max: number, tooLong:
   return text
 }
 
-/** `pic_list` as stored paths: this member's own uploads, each once, one to three. */
+/** `pic_list`: one to three of this member's own uploads. */
 function ownPictureList(call: Call): string[] {
-  const entries = call.f.nested('pic_list')
-  if (entries.length === 0) refuse('请上传任务图片')
-  if (entries.length > MAX_PICTURES) refuse('图片无效')
-  const paths: string[] = []
-  for (const entry of entries) {
-    const sent = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>).picurl : undefined
-    const path = typeof sent === 'string' ? uploadPathFromClient(call.publicUrl, sent) : undefined
-    const owned = path !== undefined &&
-      stmt(call.db, "SELECT 1 FROM uploads WHERE filepath = ? AND owner_kind = 'member' AND member_id = ?").get(path, call.me().id) !== undefined
-    if (!owned || paths.includes(path)) refuse('图片无效')
-    paths.push(path)
-  }
-  return paths
+  if (call.f.nested('pic_list').length === 0) refuse('请上传任务图片')
+  return ownPictures(call, 'pic_list')
 }
 
 export function visitFields(call: Call): VisitFields {

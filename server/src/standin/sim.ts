@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { recordView, type RecordRow } from '../api/orders'
 import type { ServerContext } from '../core/context'
 import { cleanText } from '../core/fields'
 import { moneyText, parseMoney } from '../core/money'
@@ -49,21 +50,6 @@ interface GoodsOrderRow {
   ship_cents: number
   express_number: string
   updated_at: number
-}
-
-interface RecordRow {
-  id: number
-  kind: 'shop' | 'diy'
-  order_id: number
-  record_sn: string
-  name: string
-  amount_cents: number
-  status: number
-  payment: string
-  refund: number
-  voided: number
-  created_at: number
-  paid_at: number | null
 }
 
 interface DiyOrderRow {
@@ -163,18 +149,7 @@ class Simulator {
   }
 
   private recordView(id: number): Answer {
-    const r = this.record(id)
-    return {
-      id: r.id,
-      order_sn: r.record_sn,
-      name: r.name,
-      status: r.status,
-      createtime: timeText(r.created_at),
-      amount: moneyText(r.amount_cents),
-      payment: r.payment,
-      refund: r.refund,
-      paytime: timeText(r.paid_at),
-    }
+    return recordView(this.record(id))
   }
 
   private diyOrderView(id: number): Answer {

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { ArticleSummary } from '../../core/records'
 import type { AppStore, SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { notLists, passing } from '../../core/malformed-replies'
 import { Artlist } from './artlist'
 
-type Fake = ReturnType<typeof fakeApp>
 
 const member: SessionRecord = { islogin: true, mytoken: 'b'.repeat(64), account: '13800000000' }
 const faq = (id: number): ArticleSummary => ({ id, title: `问题${id}` })
 const page = (list: ArticleSummary[], page_total: number) => ({ code: 1, msg: '获取成功', data: { list, page_total } })
 const ten = (from: number) => Array.from({ length: 10 }, (_, i) => faq(from + i))
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 
 async function open(first: unknown, stored: Partial<AppStore> = { user: member, agentid: 3 }) {
   const fake = fakeApp()

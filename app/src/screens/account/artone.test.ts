@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import type { AppStore, SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { missingRecords, passing } from '../../core/malformed-replies'
 import { Artone } from './artone'
 
@@ -9,7 +9,6 @@ type Fake = ReturnType<typeof fakeApp>
 
 const member: SessionRecord = { islogin: true, mytoken: 'c'.repeat(64), account: '13800000000' }
 const article = (content: string) => ({ code: 1, msg: '获取成功', data: { info: { id: 5, title: '关于我们', content } } })
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 
 async function open(reply: (fake: Fake) => void, stored: Partial<AppStore> = { user: member, agentid: 3 }) {
   const fake = fakeApp()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MyReview } from '../../core/records'
 import type { SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { missingRecords, notLists, passing } from '../../core/malformed-replies'
 import { Evalute } from './evalute'
 
@@ -21,7 +21,6 @@ const plainReview = (n: number, extra: Partial<MyReview> = {}): MyReview => ({ c
 const listOf = (list: MyReview[]) => ({ code: 1, msg: '获取成功', data: { list } })
 const many = (count: number, from = 1) => Array.from({ length: count }, (_, i) => goodsReview(from + i))
 
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 
 async function open(first: unknown = listOf([goodsReview(1)]), person: unknown = profile) {
   const fake = fakeApp()

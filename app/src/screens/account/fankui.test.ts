@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Fankui } from './fankui'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -16,7 +16,6 @@ async function open(values: Partial<typeof filled> = filled) {
   return { fake, vm }
 }
 
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 
 describe('feedback checks', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FavouriteRow } from '../../core/records'
 import type { SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { notLists, passing } from '../../core/malformed-replies'
 import { Favour } from './favour'
 
@@ -18,7 +18,6 @@ function store(id: number): FavouriteRow {
 const page = (list: FavouriteRow[], page_total = 1) => ({ code: 1, msg: '获取成功', data: { list, page_total } })
 const ten = (from: number, make = goods) => Array.from({ length: 10 }, (_, i) => make(from + i))
 
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const sent = (fake: Fake, key: string) => fake.http.requestsTo(key).map((r) => (r.body.kind === 'form' ? r.body.fields : {}))
 
 async function open(first: unknown = page([goods(7), goods(8)])) {

@@ -7,7 +7,7 @@ import { PagedList } from '../../core/paged-list'
 import type { AgentInfo } from '../../core/records'
 import { gateCopy, readSession, sessionReset } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
-import { dialNumber } from '../mall/store-contact'
+import { dialContact } from '../shared/dial'
 import { diyPictures } from './DiyPictures'
 
 /** 0 "优秀案例", 1 "历史评价". */
@@ -130,8 +130,7 @@ export class Diy {
   }
 
   opencall(): void {
-    const number = dialNumber(this.agent?.contact)
-    if (number !== '') this.p.dialer.dialWithPrompt(number)
+    dialContact(this.p, this.agent?.contact)
   }
 
   openCase(item: CaseSummary): void {

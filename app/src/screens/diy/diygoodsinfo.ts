@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { CarouselHandle, Id, PagePlatform } from '../../platform/types'
 import type { DiyCartLine } from '../../core/diy-records'
@@ -10,14 +9,11 @@ import type { GoodsSpec } from '../../core/records'
 import { sanitizeRichText } from '../../core/sanitize'
 import { gate, readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
+import { bannerCarousel } from '../shared/banner-carousel'
+import { chipsOf, headerOpacityAt } from '../shared/goods-page'
+import type { SpecChip } from '../shared/goods-page'
 
 export const ADDED_TEXT = '添加成功！'
-
-export interface SpecChip {
-  readonly index: number
-  readonly spec: GoodsSpec
-  readonly selected: boolean
-}
 
 /** One goods for the DIY project: choose an ordinary specification and a quantity, and hand the line back. */
 export class Diygoodsinfo {
@@ -55,7 +51,7 @@ export class Diygoodsinfo {
     this.cid = cid ?? ''
     this.catename = catename ?? ''
     this.p.widgets.scrollWatcher({ bottomDistance: 10 }, (report) => {
-      this.headerOpacity = Math.min(1, Math.max(0, report.offset / 400))
+      this.headerOpacity = headerOpacityAt(report.offset)
     })
     return this.loaddata()
   }
@@ -71,9 +67,7 @@ export class Diygoodsinfo {
   }
 
   get chips(): readonly SpecChip[] {
-    return this.spec
-      .map((spec, index) => ({ index, spec, selected: index === this.selected }))
-      .filter((chip) => chip.spec.type === 'USUAL')
+    return chipsOf(this.spec, this.selected, (spec) => spec.type === 'USUAL')
   }
 
   /** Quantity times the chosen price, worked in cents. */
@@ -97,9 +91,7 @@ export class Diygoodsinfo {
     this.emptyContent = info.content === ''
     this.content = sanitizeRichText(info.content)
     this.p.timers.setTimeout(() => {
-      this.carousel = markRaw(this.p.widgets.carousel({
-        kind: 'banner', startIndex: 0, autoplayMs: 2500, keepAutoplayAfterTouch: true, dots: 'clickable', centred: true, gapPx: 0,
-      }))
+      this.carousel = bannerCarousel(this.p)
     }, 500)
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { AGENT_REPLY, fakeApp, sentFields, toasts } from '../../core/testing'
 import { Orderdiyinfo } from './orderdiyinfo'
 
 const member: SessionRecord = { islogin: true, mytoken: 'c'.repeat(64), account: '13800000000' }
@@ -24,27 +24,24 @@ function rec(id: number, status: number, refund = 0, payment = status ? 'ALI' : 
 }
 const records = (...list: ReturnType<typeof rec>[]) => ({ code: 1, msg: '获取成功', data: { list } })
 const ticket = { code: 1, msg: '请完成支付', data: { title: 'DIY订单分期款 PR2', amount_real: 300000, out_trade_no: 'PB2', pay_id: 8 } }
-const agent = { code: 1, msg: '获取成功', data: { info: { id: 1, name: 'Tessavo洛阳运营中心', summary: '', picurl: '', thumb: '', contact: '0379-60000001' } } }
 
 async function open(order: unknown = detail(), recordReply: unknown = records()) {
   const fake = fakeApp()
   fake.store.preload({ user: member, agentid: 1 })
   fake.http.replyAlways('diyorderinfo', order)
   fake.http.replyAlways('diyrecord', recordReply)
-  fake.http.replyAlways('agentinfo', agent)
+  fake.http.replyAlways('agentinfo', AGENT_REPLY)
   const { vm, page } = await fake.mount(Orderdiyinfo, { params: { id: 3 } })
   await fake.settle()
   return { fake, vm, page }
 }
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
-const formOf = (fake: Fake, key: string) => fake.http.requestsTo(key).map((r) => (r.body.kind === 'form' ? r.body.fields : r.query))
 const buttons = (vm: Orderdiyinfo) => ({ pay: vm.showPay, cancel: vm.showCancel, receive: vm.showReceive, review: vm.showReview })
 
 describe('orderdiyinfo opening', () => {
   it('asks for the order and the records at once, then the agent card after the order', async () => {
     const { fake, vm } = await open(detail(), records(rec(12, 0)))
-    expect(formOf(fake, 'diyorderinfo')).toEqual([{ order_id: '3' }])
-    expect(formOf(fake, 'diyrecord')).toEqual([{ id: '3', type: 'diy' }])
+    expect(sentFields(fake, 'diyorderinfo')).toEqual([{ order_id: '3' }])
+    expect(sentFields(fake, 'diyrecord')).toEqual([{ id: '3', type: 'diy' }])
     expect(fake.http.lastTo('diyrecord')?.method).toBe('GET')
     expect(fake.http.lastTo('agentinfo')).toMatchObject({ method: 'GET', headers: { company_id: '1' } })
     expect(fake.http.requests.map((r) => r.path)).toEqual(['/member/order_diy/info', '/member/order_pay_record/lists', '/member/Company/info'])
@@ -66,7 +63,7 @@ describe('orderdiyinfo opening', () => {
 
   it.each([
     { why: 'no card has arrived', card: { code: 0, msg: '请先选择服务区域' } },
-    { why: 'the card has no number', card: { ...agent, data: { info: { ...agent.data.info, contact: '' } } } },
+    { why: 'the card has no number', card: { ...AGENT_REPLY, data: { info: { ...AGENT_REPLY.data.info, contact: '' } } } },
   ])('"联系平台" dials nothing when $why', async ({ card }) => {
     const fake = fakeApp()
     fake.store.preload({ user: member, agentid: 1 })
@@ -129,7 +126,7 @@ describe('orderdiyinfo payment', () => {
     vm.paysele()
     await vm.payWith(0)
     await vm.payWith(1)
-    expect(formOf(fake, 'diypay')).toEqual([{ record_id: '2', payment: 'ALI' }, { record_id: '2', payment: 'WX' }])
+    expect(sentFields(fake, 'diypay')).toEqual([{ record_id: '2', payment: 'ALI' }, { record_id: '2', payment: 'WX' }])
     expect(toasts(fake)).toEqual(['请先支付前一笔款项', '请先支付前一笔款项'])
     expect(vm.chooserShown).toBe(true)
   })
@@ -216,7 +213,7 @@ describe('orderdiyinfo order actions', () => {
     fake.http.reply('diyconcel', { code: 1, msg: '订单已取消', data: {} })
     await vm.concel()
     expect(fake.dialogs.confirms[0]).toMatchObject({ title: 'Tessavo友情提示：', msg: '您确定取消该订单吗？' })
-    expect(formOf(fake, 'diyconcel')).toEqual([{ order_id: '3' }])
+    expect(sentFields(fake, 'diyconcel')).toEqual([{ order_id: '3' }])
     expect(toasts(fake)).toEqual([])
     expect(fake.events.sent.map((e) => e.name)).toEqual(['diyorder_change'])
     expect(page.closed).toBe(true)
@@ -243,7 +240,7 @@ describe('orderdiyinfo order actions', () => {
     await vm.doTuikuan(vm.records[0])
     await fake.settle()
     expect(fake.dialogs.confirms[0].msg).toBe('您确定要申请退款吗?')
-    expect(formOf(fake, 'diyrecordTuikuan')).toEqual([{ record_id: '13' }])
+    expect(sentFields(fake, 'diyrecordTuikuan')).toEqual([{ record_id: '13' }])
     expect(fake.events.sent.map((e) => e.name)).toEqual(['diyorder_change'])
     expect(vm.recordRows.map((r) => r.note)).toEqual(['退款中', ''])
   })

@@ -9,7 +9,8 @@ import type { AgentInfo, PayRecord } from '../../core/records'
 import { readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_ORDER } from '../../core/texts'
-import { dialNumber } from '../mall/store-contact'
+import { dialContact } from '../shared/dial'
+import { loadAgentCard } from '../shared/order-detail'
 
 export const CANCEL_TEXT = '您确定取消该订单吗？'
 export const RECEIVE_TEXT = '您确定验收该订单吗？'
@@ -164,12 +165,8 @@ export class Orderdiyinfo {
   }
 
   async loadagent(): Promise<void> {
-    const answer = await this.api.call('agentinfo', undefined, { agentid: this.agentid })
-    if (answer.kind !== 'passed') {
-      this.p.dialogs.toast(answer.msg)
-      return
-    }
-    this.agent = answer.data.info
+    const agent = await loadAgentCard(this.p, this.api, this.agentid)
+    if (agent !== undefined) this.agent = agent
   }
 
   /** Any "立即付款": the payment-method chooser. */
@@ -242,8 +239,7 @@ export class Orderdiyinfo {
 
   /** "联系平台": nothing to dial before the agent card has arrived or when it has no number. */
   callPlatform(): void {
-    const number = dialNumber(this.agent?.contact)
-    if (number !== '') this.p.dialer.dialWithPrompt(number)
+    dialContact(this.p, this.agent?.contact)
   }
 
   back(): void {

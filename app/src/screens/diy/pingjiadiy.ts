@@ -3,6 +3,7 @@ import type { Id, PagePlatform } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { PictureSlots } from '../../core/picture-slots'
+import { sendReview } from '../shared/review-form'
 import type { SessionRecord } from '../../core/storage'
 import { readSession } from '../../core/session'
 import { DONE_TEXT, EMPTY_TEXT, PLACEHOLDER } from '../mall/pingjia'
@@ -45,22 +46,10 @@ export class Pingjiadiy {
 
   /** "发表": any text goes, blanks included; the pictures are those shown at this moment. */
   async pingjia(): Promise<void> {
-    if (this.loading) return
-    if (this.content === '') {
-      this.p.dialogs.toast(EMPTY_TEXT)
-      return
-    }
-    this.loading = true
-    const answer = await this.api.call('diyDoComment', { order_id: this.orderid ?? '', picurls: this.slots.picurls(), content: this.content },
-      { agentid: this.agentid, session: this.session })
-    this.loading = false
-    if (answer.kind !== 'passed') {
-      this.p.dialogs.toast(answer.msg)
-      return
-    }
-    this.p.dialogs.toast(DONE_TEXT)
-    this.p.events.send('diyorder_change', {})
-    this.p.windows.closeWindow()
+    await sendReview(this.p, this, { empty: EMPTY_TEXT, done: DONE_TEXT },
+      () => this.api.call('diyDoComment', { order_id: this.orderid ?? '', picurls: this.slots.picurls(), content: this.content },
+        { agentid: this.agentid, session: this.session }),
+      () => this.p.events.send('diyorder_change', {}))
   }
 
   back(): void {

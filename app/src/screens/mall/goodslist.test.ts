@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PageParams } from '../../pages'
 import type { GoodsSummary } from '../../core/records'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Goodslist } from './goodslist'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -41,7 +41,6 @@ async function open(params: PageParams['goodslist'] = category, first: unknown =
   return { fake, vm, scroll }
 }
 
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const asked = (fake: Fake) => fake.http.requestsTo('sclist').map((r) => (r.body.kind === 'form' ? r.body.fields : {}))
 const last = (fake: Fake) => asked(fake).at(-1)
 

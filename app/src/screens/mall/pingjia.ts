@@ -3,6 +3,7 @@ import type { Id, PagePlatform } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { PictureSlots } from '../../core/picture-slots'
+import { sendReview } from '../shared/review-form'
 
 export const PLACEHOLDER = '宝贝满足你的期待吗？说说你的心得，分享给想买的人吧！'
 export const EMPTY_TEXT = '请填写评价信息！'
@@ -42,22 +43,12 @@ export class Pingjia {
 
   /** "发表": any text goes, blanks included; the pictures are those shown at this moment. */
   async pingjia(): Promise<void> {
-    if (this.loading) return
-    if (this.content === '') {
-      this.p.dialogs.toast(EMPTY_TEXT)
-      return
-    }
-    this.loading = true
-    const answer = await this.api.call('spDoComment', { order_detail_id: this.orderid ?? '', picurls: this.slots.picurls(), content: this.content })
-    this.loading = false
-    if (answer.kind !== 'passed') {
-      this.p.dialogs.toast(answer.msg)
-      return
-    }
-    this.p.dialogs.toast(DONE_TEXT)
-    this.p.events.send('pscorder_change', {})
-    this.p.events.send('evalute_change', {})
-    this.p.windows.closeWindow()
+    await sendReview(this.p, this, { empty: EMPTY_TEXT, done: DONE_TEXT },
+      () => this.api.call('spDoComment', { order_detail_id: this.orderid ?? '', picurls: this.slots.picurls(), content: this.content }),
+      () => {
+        this.p.events.send('pscorder_change', {})
+        this.p.events.send('evalute_change', {})
+      })
   }
 
   back(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsSummary } from '../../core/records'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Sc } from './sc'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -27,7 +27,6 @@ async function open(script: (fake: Fake) => void = answerChain) {
   return { fake, vm }
 }
 
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const sentKeys = (fake: Fake) => fake.http.requests.map((r) => r.key)
 
 describe('mall home loading chain', () => {

@@ -5,6 +5,7 @@ import { gateway } from '../../core/gateway'
 import type { Answer, Gateway } from '../../core/gateway'
 import type { MallBanner, MallCategoryIcon } from '../../core/mall-records'
 import type { GoodsSummary } from '../../core/records'
+import { rebuiltBannerCarousel } from '../shared/banner-carousel'
 import { mallPictures } from './MallPictures'
 
 export const SEARCH_EMPTY = '请输入搜索内容'
@@ -140,12 +141,6 @@ export class Sc {
   }
 
   private buildCarousel(): void {
-    if (this.carousel) {
-      this.carousel.slideTo(0, { durationMs: 1, silent: true })
-      this.carousel.destroy()
-    }
-    this.carousel = markRaw(this.p.widgets.carousel({
-      kind: 'banner', startIndex: 0, autoplayMs: 2500, keepAutoplayAfterTouch: true, dots: 'clickable', centred: true, gapPx: 0,
-    }))
+    this.carousel = rebuiltBannerCarousel(this.p, this.carousel)
   }
 }

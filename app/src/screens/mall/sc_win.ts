@@ -1,18 +1,12 @@
-import type { FrameName, PageParams } from '../../pages'
+import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
 import { TAB_BAR_HEIGHT } from '../../core/layout'
-import type { IconName } from '../../platform/widgets/icon-shapes'
+import { frameTabViews } from '../shared/frame-tabs'
+import type { FrameTab, FrameTabView } from '../shared/frame-tabs'
 
 export type MallTab = 0 | 1 | 2 | 3
 
-export interface MallTabItem {
-  readonly index: MallTab
-  readonly label: string
-  readonly frame: FrameName
-  /** Plain and marked. */
-  readonly icon: IconName
-  readonly activeIcon: IconName
-}
+export type MallTabItem = FrameTab<MallTab>
 
 export const mallTabs: readonly MallTabItem[] = [
   { index: 0, label: '首页', frame: 'frm_sc', icon: 'home-o', activeIcon: 'wap-home' },
@@ -21,11 +15,7 @@ export const mallTabs: readonly MallTabItem[] = [
   { index: 3, label: '订单', frame: 'frm_scorder', icon: 'orders-o', activeIcon: 'orders-o' },
 ]
 
-export interface MallTabView extends MallTabItem {
-  readonly active: boolean
-  readonly current: 'page' | undefined
-  readonly shownIcon: IconName
-}
+export type MallTabView = FrameTabView<MallTabItem>
 
 /** The mall window: four tabs, each a frame kept alive once shown. */
 export class ScWin {
@@ -48,10 +38,7 @@ export class ScWin {
   }
 
   get tabView(): readonly MallTabView[] {
-    return this.tabs.map((tab) => {
-      const active = tab.index === this.current
-      return { ...tab, active, current: active ? 'page' : undefined, shownIcon: active ? tab.activeIcon : tab.icon }
-    })
+    return frameTabViews(this.tabs, this.current)
   }
 
   /** Shows the tab's frame (an open one comes forward unchanged) and announces the switch. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Id } from '../../platform/types'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Scfenlei } from './scfenlei'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -23,7 +23,6 @@ async function open(data: Id | undefined, answer: (fake: Fake) => void = (f) => 
 }
 
 const shown = (vm: Scfenlei) => vm.children.map((c) => c.id)
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 
 describe('category tab start', () => {
   it('posts sccate with the public headers and no body', async () => {

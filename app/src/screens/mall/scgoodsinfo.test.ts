@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsSpec } from '../../core/records'
 import type { AppStore, SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Scgoodsinfo } from './scgoodsinfo'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -34,7 +34,6 @@ async function open(stored: Partial<AppStore> = { user: member, agentid: 1 }, re
   return { fake, vm }
 }
 
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const openedNames = (fake: Fake) => fake.windows.opened().map((o) => o.name)
 
 describe('goods detail loading', () => {

@@ -11,16 +11,14 @@ import { gate, openLogin } from '../../core/session'
 import { LOGIN_AGAIN } from '../../core/texts'
 import type { IconName } from '../../platform/widgets/icon-shapes'
 import { dialNumber } from './store-contact'
+import { rebuiltBannerCarousel } from '../shared/banner-carousel'
+import { dialContact } from '../shared/dial'
+import { chipsOf, headerOpacityAt } from '../shared/goods-page'
+import type { SpecChip } from '../shared/goods-page'
 
 export const MADE_NOT_IN_CART = '定制规格不能加入购物车，请单独购买！'
 
 export type SpecPopup = 'none' | 'cart' | 'buy'
-
-export interface SpecChip {
-  readonly index: number
-  readonly spec: GoodsSpec
-  readonly selected: boolean
-}
 
 /** One goods: pictures, price, store, description, and the ways to buy it. */
 export class Scgoodsinfo {
@@ -62,7 +60,7 @@ export class Scgoodsinfo {
       this.tab = position
     }))
     this.p.widgets.scrollWatcher({ bottomDistance: 10 }, (report) => {
-      this.headerOpacity = Math.min(1, Math.max(0, report.offset / 400))
+      this.headerOpacity = headerOpacityAt(report.offset)
     })
     return this.loaddata()
   }
@@ -102,9 +100,7 @@ export class Scgoodsinfo {
   }
 
   get chips(): readonly SpecChip[] {
-    return this.spec
-      .map((spec, index) => ({ index, spec, selected: index === this.selected }))
-      .filter((chip) => this.popup === 'buy' || chip.spec.type === 'USUAL')
+    return chipsOf(this.spec, this.selected, (spec) => this.popup === 'buy' || spec.type === 'USUAL')
   }
 
   async loaddata(): Promise<void> {
@@ -215,8 +211,7 @@ export class Scgoodsinfo {
   }
 
   callStore(): void {
-    const number = dialNumber(this.store?.contact)
-    if (number !== '') this.p.dialer.dialWithPrompt(number)
+    dialContact(this.p, this.store?.contact)
   }
 
   openStore(): void {
@@ -229,12 +224,6 @@ export class Scgoodsinfo {
   }
 
   private buildCarousel(): void {
-    if (this.carousel) {
-      this.carousel.slideTo(0, { durationMs: 1, silent: true })
-      this.carousel.destroy()
-    }
-    this.carousel = markRaw(this.p.widgets.carousel({
-      kind: 'banner', startIndex: 0, autoplayMs: 2500, keepAutoplayAfterTouch: true, dots: 'clickable', centred: true, gapPx: 0,
-    }))
+    this.carousel = rebuiltBannerCarousel(this.p, this.carousel)
   }
 }

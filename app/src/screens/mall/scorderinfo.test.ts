@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { AGENT_REPLY, fakeApp, sentFields, toasts } from '../../core/testing'
 import { Scorderinfo } from './scorderinfo'
 
 const member: SessionRecord = { islogin: true, mytoken: 'c'.repeat(64), account: '13800000000' }
@@ -26,20 +26,17 @@ function rec(id: number, status: number, refund = 0) {
 }
 const records = (...list: ReturnType<typeof rec>[]) => ({ code: 1, msg: '获取成功', data: { list } })
 const ticket = { code: 1, msg: '请完成支付', data: { title: 'Tessavo商城订单 SO202612260009', amount_real: 13800, out_trade_no: 'PB1', pay_id: 5 } }
-const agent = { code: 1, msg: '获取成功', data: { info: { id: 1, name: 'Tessavo洛阳运营中心', summary: '', picurl: '', thumb: '', contact: '0379-60000001' } } }
 
 async function open(order = detail(), recordReply?: unknown) {
   const fake = fakeApp()
   fake.store.preload({ user: member, agentid: 1 })
   fake.http.replyAlways('sporderinfo', order)
   if (recordReply) fake.http.replyAlways('spOrderMadeRecord', recordReply)
-  fake.http.replyAlways('agentinfo', agent)
+  fake.http.replyAlways('agentinfo', AGENT_REPLY)
   const { vm, page } = await fake.mount(Scorderinfo, { params: { id: 9 } })
   await fake.settle()
   return { fake, vm, page }
 }
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
-const formOf = (fake: Fake, key: string) => fake.http.requestsTo(key).map((r) => (r.body.kind === 'form' ? r.body.fields : r.query))
 const buttons = (vm: Scorderinfo) => ({ pay: vm.showPay, cancel: vm.showCancel, receive: vm.showReceive, refund: vm.showRefund, platform: vm.showPlatform })
 
 describe('scorderinfo buttons', () => {
@@ -77,13 +74,13 @@ describe('scorderinfo buttons', () => {
 describe('scorderinfo records', () => {
   it('pays the first unpaid record from the bottom bar and from every row', async () => {
     const { fake, vm } = await open(detail({ type: 'MADE' }), records(rec(1, 1), rec(2, 0), rec(3, 0)))
-    expect(formOf(fake, 'spOrderMadeRecord')).toEqual([{ id: '9', type: 'shop' }])
+    expect(sentFields(fake, 'spOrderMadeRecord')).toEqual([{ id: '9', type: 'shop' }])
     expect(vm.recordRows.map((r) => r.action)).toEqual(['refund', 'pay', 'pay'])
     fake.http.replyAlways('spOrderMadePay', { code: 0, msg: '请先支付前一笔款项' })
     await vm.payorder('ALI')
     vm.paysele()
     await vm.payWith({ name: '微信支付' }, 1)
-    expect(formOf(fake, 'spOrderMadePay')).toEqual([{ record_id: '2', payment: 'ALI' }, { record_id: '2', payment: 'WX' }])
+    expect(sentFields(fake, 'spOrderMadePay')).toEqual([{ record_id: '2', payment: 'ALI' }, { record_id: '2', payment: 'WX' }])
   })
 
   it.each([
@@ -118,7 +115,7 @@ describe('scorderinfo records', () => {
     await vm.doTuikuan(vm.records[0])
     await fake.settle()
     expect(fake.dialogs.confirms[0]).toMatchObject({ title: 'Tessavo友情提示：', msg: '您确定要申请退款吗?' })
-    expect(formOf(fake, 'spOrderMadeTuikuan')).toEqual([{ record_id: '1' }])
+    expect(sentFields(fake, 'spOrderMadeTuikuan')).toEqual([{ record_id: '1' }])
     expect(fake.events.sent.map((e) => e.name)).toEqual(['pscorder_change'])
     expect(fake.http.requestsTo('sporderinfo').length).toBeGreaterThan(1)
   })
@@ -133,7 +130,7 @@ describe('scorderinfo payment', () => {
     const loadsBefore = fake.http.requestsTo('sporderinfo').length
     await vm.payWith({ name: '支付宝支付' }, 0)
     await fake.settle()
-    expect(formOf(fake, 'sporderpay')).toEqual([{ order_id: '9', payment: 'ALI' }])
+    expect(sentFields(fake, 'sporderpay')).toEqual([{ order_id: '9', payment: 'ALI' }])
     expect(fake.payment.pay.calls.map((c) => c.args)).toEqual([
       { channel: 'ALI_APP', title: 'Tessavo商城订单 SO202612260009', totalfee: 13800, billno: 'PB1', optional: { paybillid: 5 } },
     ])
@@ -194,7 +191,7 @@ describe('scorderinfo actions', () => {
     fake.http.reply('sporderconcel', { code: 1, msg: '订单已取消' })
     await vm.concel(kind)
     expect(fake.dialogs.confirms[0]).toMatchObject({ title: 'Tessavo友情提示：', msg, buttons: ['确定', '取消'] })
-    expect(formOf(fake, 'sporderconcel')).toEqual([{ order_id: '9' }])
+    expect(sentFields(fake, 'sporderconcel')).toEqual([{ order_id: '9' }])
     expect(toasts(fake)).toEqual([])
     expect(fake.events.sent.map((e) => e.name)).toEqual(['pscorder_change'])
     expect(page.closed).toBe(true)

@@ -8,8 +8,8 @@ import type { PaymentCode } from '../../core/payment'
 import type { AgentInfo, PayRecord, PayTicket } from '../../core/records'
 import { readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
-import { CONFIRM_BUTTONS, CONFIRM_TITLE_ORDER } from '../../core/texts'
-import { dialNumber } from './store-contact'
+import { dialContact } from '../shared/dial'
+import { loadAgentCard, OrderConfirmation } from '../shared/order-detail'
 
 export const CANCEL_TEXT = '您确定取消该订单吗？'
 export const REFUND_TEXT = '您确定对该订单进行退款申请吗？'
@@ -55,12 +55,13 @@ export class Scorderinfo {
   readonly chooserActions = PAYMENT_CHOICES.map((c) => ({ name: c.name }))
   /** From the pay tap until the payment service has answered, and while a confirmation is open. */
   private paying = false
-  private asking = false
+  private readonly confirmation: OrderConfirmation
   private infoGeneration = 0
   private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'scorderinfo'>, readonly params: PageParams['scorderinfo']) {
     this.api = gateway(p)
+    this.confirmation = new OrderConfirmation(p, () => this.loading || this.paying)
   }
 
   init(): Promise<void> {
@@ -157,12 +158,8 @@ export class Scorderinfo {
   }
 
   async loadagent(): Promise<void> {
-    const answer = await this.api.call('agentinfo', undefined, { agentid: this.agentid })
-    if (answer.kind !== 'passed') {
-      this.p.dialogs.toast(answer.msg)
-      return
-    }
-    this.agent = answer.data.info
+    const agent = await loadAgentCard(this.p, this.api, this.agentid)
+    if (agent !== undefined) this.agent = agent
   }
 
   /** Any "立即付款": the payment-method chooser. */
@@ -212,7 +209,7 @@ export class Scorderinfo {
 
   /** "取消订单" and the whole-order "申请退款": one request; the server tells them apart by the order's state. */
   async concel(kind: 'cancel' | 'refund'): Promise<void> {
-    if (!(await this.confirmed(kind === 'cancel' ? CANCEL_TEXT : REFUND_TEXT))) return
+    if (!(await this.confirmation.ask(kind === 'cancel' ? CANCEL_TEXT : REFUND_TEXT))) return
     const answer = await this.request(() => this.api.call('sporderconcel', { order_id: this.id ?? '' }, this.copies()))
     if (answer?.kind !== 'passed') return
     this.p.events.send('pscorder_change', {})
@@ -220,7 +217,7 @@ export class Scorderinfo {
   }
 
   async doTuikuan(record: PayRecord): Promise<void> {
-    if (!(await this.confirmed(RECORD_REFUND_TEXT))) return
+    if (!(await this.confirmation.ask(RECORD_REFUND_TEXT))) return
     const answer = await this.request(() => this.api.call('spOrderMadeTuikuan', { record_id: record.id }, this.copies()))
     if (answer?.kind !== 'passed') return
     this.p.events.send('pscorder_change', {})
@@ -228,7 +225,7 @@ export class Scorderinfo {
   }
 
   async surereceive(): Promise<void> {
-    if (!(await this.confirmed(RECEIVE_TEXT))) return
+    if (!(await this.confirmation.ask(RECEIVE_TEXT))) return
     const answer = await this.request(() => this.api.call('sporderreceive', { order_id: this.id ?? '' }, this.copies()))
     if (answer?.kind !== 'passed') return
     void this.loadinfo()
@@ -240,26 +237,15 @@ export class Scorderinfo {
   }
 
   callStore(): void {
-    const number = dialNumber(this.store.contact)
-    if (number !== '') this.p.dialer.dialWithPrompt(number)
+    dialContact(this.p, this.store.contact)
   }
 
   callPlatform(): void {
-    const number = dialNumber(this.agent?.contact)
-    if (number !== '') this.p.dialer.dialWithPrompt(number)
+    dialContact(this.p, this.agent?.contact)
   }
 
   back(): void {
     this.p.windows.closeWindow()
-  }
-
-  /** One confirmation at a time, and none while a request or a payment is out. */
-  private async confirmed(msg: string): Promise<boolean> {
-    if (this.asking || this.loading || this.paying) return false
-    this.asking = true
-    const button = await this.p.dialogs.confirm({ title: CONFIRM_TITLE_ORDER, msg, buttons: CONFIRM_BUTTONS })
-    this.asking = false
-    return button === 1 && !this.loading && !this.paying
   }
 
   /** An action request under the loading flag; a refusal or a transport error is toasted. */

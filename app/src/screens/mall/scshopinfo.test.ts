@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsSummary } from '../../core/records'
 import type { AppStore, SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Scshopinfo } from './scshopinfo'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -32,7 +32,6 @@ async function open(stored: Partial<AppStore> = { agentid: 1, user: member }, fi
   return { fake, vm, scroll }
 }
 
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const openedNames = (fake: Fake) => fake.windows.opened().map((o) => o.name)
 const goodsPages = (fake: Fake) => fake.http.requestsTo('sclist').map((r) => (r.body.kind === 'form' ? r.body.fields.page : ''))
 

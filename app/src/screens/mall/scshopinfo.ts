@@ -7,7 +7,7 @@ import { PagedList } from '../../core/paged-list'
 import type { GoodsSummary, StoreInfo } from '../../core/records'
 import { gate, isLoggedIn, openLogin, readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
-import { dialNumber } from './store-contact'
+import { dialContact } from '../shared/dial'
 
 /** One store: its card, its details and all of its goods. */
 export class Scshopinfo {
@@ -106,8 +106,7 @@ export class Scshopinfo {
   }
 
   callPhone(): void {
-    const number = dialNumber(this.info?.contact)
-    if (number !== '') this.p.dialer.dialWithPrompt(number)
+    dialContact(this.p, this.info?.contact)
   }
 
   chat(): void {

@@ -7,6 +7,7 @@ import type { Gateway } from '../../core/gateway'
 import type { ReplyData } from '../../core/readers'
 import { readSession, sessionReset, storeRelogin } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
+import { rebuiltBannerCarousel } from '../shared/banner-carousel'
 import { fallbackPicture, shellPictures } from './ShellPictures'
 import type { ShellPicture } from './ShellPictures'
 
@@ -245,13 +246,7 @@ export class Main {
   }
 
   private buildCarousel(): void {
-    if (this.carousel) {
-      this.carousel.slideTo(0, { durationMs: 1, silent: true })
-      this.carousel.destroy()
-    }
-    this.carousel = markRaw(this.p.widgets.carousel({
-      kind: 'banner', startIndex: 0, autoplayMs: 2500, keepAutoplayAfterTouch: true, dots: 'clickable', centred: true, gapPx: 0,
-    }))
+    this.carousel = rebuiltBannerCarousel(this.p, this.carousel)
   }
 
   /** The rows of one chain step; undefined, after its toast, when the step failed or a newer chain voided it. */

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsSummary } from '../../core/records'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Mainmorelist } from './mainmorelist'
 
-type Fake = ReturnType<typeof fakeApp>
 
 const item = (id: number): GoodsSummary => ({ id, name: `商品${id}`, picurl: `https://img.test/${id}.jpg`, price: `${id}.00` })
 const ten = (from: number) => Array.from({ length: 10 }, (_, i) => item(from + i))
 const page = (list: GoodsSummary[], page_total: number) => ({ code: 1, msg: '获取成功', data: { list, page_total } })
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 
 async function open(first: unknown, params: { type: 'is_new' | 'is_hot' | 'is_love'; title: string } = { type: 'is_hot', title: '爆款热销' }) {
   const fake = fakeApp()

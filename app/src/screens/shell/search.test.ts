@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SearchGoods, WorkerSummary } from '../../core/records'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Search } from './search'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -8,7 +8,6 @@ type Fake = ReturnType<typeof fakeApp>
 const goods = (id: number, thumb = `/g${id}.jpg`): SearchGoods => ({ id, name: `瓷砖${id}`, picurl: `https://img.test/g${id}.jpg`, thumb, price: '58.00' })
 const worker = (id: number): WorkerSummary => ({ id, nickname: `张师傅${id}`, picurl: `https://img.test/w${id}.jpg`, thumb: `/w${id}.jpg`, day_price: '300.00', summary: '水电安装十年经验' })
 const found = (goods_list: SearchGoods[], workder_list: WorkerSummary[]) => ({ code: 1, msg: '搜索成功', data: { goods_list, workder_list } })
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 
 async function open() {
   const fake = fakeApp()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { missingRecords, notLists, passing } from '../../core/malformed-replies'
 import type { WorkerCard } from '../../core/workers-records'
 import { Gr } from './gr'
@@ -24,7 +24,6 @@ async function open(first: unknown = page([1, 2], 3), typeReply: unknown = five)
   return { fake, vm }
 }
 
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const lists = (fake: Fake) => fake.http.requestsTo('grlist').map((r) => r.query)
 const scroll = async (fake: Fake) => {
   fake.widgets.scrollWatchers[0].report({ nearBottom: true })

@@ -6,7 +6,8 @@ import type { Gateway } from '../../core/gateway'
 import { PagedList } from '../../core/paged-list'
 import { gate } from '../../core/session'
 import type { SkillType, WorkerCard } from '../../core/workers-records'
-import { dialNumber } from '../mall/store-contact'
+import { bannerCarousel } from '../shared/banner-carousel'
+import { dialContact } from '../shared/dial'
 import { shownPicture } from './WorkerPictures'
 
 export const FILTER_LABEL = '筛选'
@@ -47,9 +48,7 @@ export class Gr {
       if (report.nearBottom) void this.loadmore()
     })
     this.p.timers.setTimeout(() => {
-      this.carousel = markRaw(this.p.widgets.carousel({
-        kind: 'banner', startIndex: 0, autoplayMs: 2500, keepAutoplayAfterTouch: true, dots: 'clickable', centred: true, gapPx: 0,
-      }))
+      this.carousel = bannerCarousel(this.p)
     }, 500)
     return this.loadTypes()
   }
@@ -136,8 +135,7 @@ export class Gr {
   }
 
   call(worker: WorkerCard): void {
-    const number = dialNumber(worker.phone)
-    if (number !== '') this.p.dialer.dialWithPrompt(number)
+    dialContact(this.p, worker.phone)
   }
 
   back(): void {

@@ -1,18 +1,12 @@
-import type { FrameName, PageParams } from '../../pages'
+import type { PageParams } from '../../pages'
 import type { PagePlatform, ScreenListeners } from '../../platform/types'
 import { TAB_BAR_HEIGHT } from '../../core/layout'
-import type { IconName } from '../../platform/widgets/icon-shapes'
+import { frameTabViews } from '../shared/frame-tabs'
+import type { FrameTab, FrameTabView } from '../shared/frame-tabs'
 
 export type WorkersTab = 0 | 1 | 2
 
-export interface WorkersTabItem {
-  readonly index: WorkersTab
-  readonly label: string
-  readonly frame: FrameName
-  /** Icon names, plain and marked. */
-  readonly icon: IconName
-  readonly activeIcon: IconName
-}
+export type WorkersTabItem = FrameTab<WorkersTab>
 
 export const workersTabs: readonly WorkersTabItem[] = [
   { index: 0, label: '首页', frame: 'frm_gr', icon: 'home-o', activeIcon: 'wap-home' },
@@ -45,11 +39,8 @@ export class GrWin {
     return this.unread > 0 ? String(this.unread) : undefined
   }
 
-  get tabView() {
-    return this.tabs.map((tab) => {
-      const active = tab.index === this.current
-      return { ...tab, active, current: active ? ('page' as const) : undefined, shownIcon: active ? tab.activeIcon : tab.icon }
-    })
+  get tabView(): readonly FrameTabView<WorkersTabItem>[] {
+    return frameTabViews(this.tabs, this.current)
   }
 
   /** Tabs 首页, 发布 and 订单: an open frame comes forward as it was. */

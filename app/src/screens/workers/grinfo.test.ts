@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { missingRecords, passing } from '../../core/malformed-replies'
 import { Grinfo } from './grinfo'
 import { fallbackPicture } from './WorkerPictures'
@@ -27,7 +27,6 @@ async function open(o: { user?: SessionRecord; info?: unknown; first?: unknown; 
   const { vm } = await fake.mount(Grinfo, { params: { id: 3 } })
   return { fake, vm }
 }
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const scroll = async (fake: Fake) => {
   fake.widgets.scrollWatchers[0].report({ nearBottom: true })
   await fake.settle()

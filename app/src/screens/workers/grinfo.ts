@@ -7,7 +7,7 @@ import { PagedList } from '../../core/paged-list'
 import { gate, gateCopy, readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import type { WorkerCase, WorkerDetail, WorkerReview } from '../../core/workers-records'
-import { dialNumber } from '../mall/store-contact'
+import { dialContact } from '../shared/dial'
 import { shownPicture } from './WorkerPictures'
 
 /** 1 主页, 2 案例, 3 评价. */
@@ -106,8 +106,7 @@ export class Grinfo {
   }
 
   call(): void {
-    const number = dialNumber(this.worker?.phone)
-    if (number !== '') this.p.dialer.dialWithPrompt(number)
+    dialContact(this.p, this.worker?.phone)
   }
 
   /** Tests the copy of the session read when the profile opened. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Ordergr, workerOrderLabel } from './ordergr'
 
 const member: SessionRecord = { islogin: true, mytoken: 'c'.repeat(64), account: '13800000000' }
@@ -19,7 +19,6 @@ async function open(first: unknown = page([order(1), order(2)]), frame: 'frm_ord
   await fake.settle()
   return { fake, vm, page: ref }
 }
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const sent = (fake: Fake) => fake.http.requestsTo('grorderlist').map((r) => (r.body.kind === 'form' ? r.body.fields : {}))
 
 describe('ordergr labels', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { AGENT_REPLY, fakeApp, sentFields, toasts } from '../../core/testing'
 import { Ordergrinfo } from './ordergrinfo'
 
 const member: SessionRecord = { islogin: true, mytoken: 'c'.repeat(64), account: '13800000000' }
@@ -20,7 +20,6 @@ function detail(o: { status?: number; refund?: number; is_comment?: number; orde
   }
 }
 const worker = { code: 1, msg: '获取成功', data: { info: { id: 5, nickname: '王师傅', picurl: 'https://standin.test/w5.svg', thumb: '/w5.svg', phone: '13900000005', im: 'w_5', skill: [] } } }
-const agent = { code: 1, msg: '获取成功', data: { info: { id: 1, name: 'Tessavo洛阳运营中心', summary: '', picurl: '', thumb: '', contact: '0379-60000001' } } }
 const ticket = { code: 1, msg: '请完成支付', data: { title: '工人订单 WO202612200003', amount_real: 35000, out_trade_no: 'PB9', pay_id: 7 } }
 
 async function open(order: unknown = detail()) {
@@ -28,13 +27,11 @@ async function open(order: unknown = detail()) {
   fake.store.preload({ user: member, agentid: 1 })
   fake.http.replyAlways('grorderinfo', order)
   fake.http.replyAlways('grinfo', worker)
-  fake.http.replyAlways('agentinfo', agent)
+  fake.http.replyAlways('agentinfo', AGENT_REPLY)
   const { vm, page } = await fake.mount(Ordergrinfo, { params: { id: 3 } })
   await fake.settle()
   return { fake, vm, page }
 }
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
-const fieldsOf = (fake: Fake, key: string) => fake.http.requestsTo(key).map((r) => (r.body.kind === 'form' ? r.body.fields : r.query))
 const labels = (vm: Ordergrinfo) => vm.buttons.map((b) => b.label)
 const button = (vm: Ordergrinfo, label: string) => {
   const found = vm.buttons.find((b) => b.label === label)
@@ -103,7 +100,7 @@ describe('ordergrinfo screen', () => {
     await fake.settle()
     vm.tap(button(vm, '联系平台'))
     expect(fake.dialer.dials).toHaveLength(0)
-    fake.http.pendingFor('agentinfo')[0].reply(agent)
+    fake.http.pendingFor('agentinfo')[0].reply(AGENT_REPLY)
     await fake.settle()
     vm.tap(button(vm, '联系平台'))
     expect(fake.dialer.dials.map((d) => d.number)).toEqual(['0379-60000001'])
@@ -124,7 +121,7 @@ describe('ordergrinfo actions', () => {
     await vm.tap(button(vm, label))
     await fake.settle()
     expect(fake.dialogs.confirms[0]).toMatchObject({ title: 'Tessavo友情提示：', msg: ask, buttons: ['确定', '取消'] })
-    expect(fieldsOf(fake, key)).toEqual([{ order_id: '3' }])
+    expect(sentFields(fake, key)).toEqual([{ order_id: '3' }])
     expect(toasts(fake)).toEqual(toast)
     expect(fake.events.sent.map((e) => [e.name, e.extra])).toEqual([['grorder_change', {}]])
     expect(page.closed).toBe(closed)
@@ -170,7 +167,7 @@ describe('ordergrinfo payment', () => {
     const loads = fake.http.requestsTo('grorderinfo').length
     void vm.payWith(1)
     await fake.settle()
-    expect(fieldsOf(fake, 'grorderpay')).toEqual([{ order_id: '3', payment: 'WX' }])
+    expect(sentFields(fake, 'grorderpay')).toEqual([{ order_id: '3', payment: 'WX' }])
     expect(fake.payment.pay.calls.map((c) => c.args)).toEqual([
       { channel: 'WX_APP', title: '工人订单 WO202612200003', totalfee: 35000, billno: 'PB9', optional: { paybillid: 7 } },
     ])

@@ -7,10 +7,10 @@ import type { PaymentCode } from '../../core/payment'
 import type { AgentInfo, PictureUrl } from '../../core/records'
 import { readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
-import { CONFIRM_BUTTONS, CONFIRM_TITLE_ORDER } from '../../core/texts'
 import type { WorkerOrder } from '../../core/worker-order-records'
 import type { WorkerDetail } from '../../core/workers-records'
-import { dialNumber } from '../mall/store-contact'
+import { dialContact } from '../shared/dial'
+import { loadAgentCard, OrderConfirmation } from '../shared/order-detail'
 import { shownPicture } from './WorkerPictures'
 
 export const CONFIRM_TEXT = '您确定合作吗？'
@@ -42,12 +42,13 @@ export class Ordergrinfo {
   readonly chooserActions = PAYMENT_CHOICES.map((c) => ({ name: c.name }))
   /** From an entry tap until the payment service has answered. */
   private paying = false
-  private asking = false
+  private readonly confirmation: OrderConfirmation
   private generation = 0
   private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'ordergrinfo'>, readonly params: PageParams['ordergrinfo']) {
     this.api = gateway(p)
+    this.confirmation = new OrderConfirmation(p, () => this.loading || this.paying)
   }
 
   init(): Promise<void> {
@@ -130,12 +131,8 @@ export class Ordergrinfo {
   }
 
   async loadagent(): Promise<void> {
-    const answer = await this.api.call('agentinfo', undefined, { agentid: this.agentid })
-    if (answer.kind !== 'passed') {
-      this.p.dialogs.toast(answer.msg)
-      return
-    }
-    this.agent = answer.data.info
+    const agent = await loadAgentCard(this.p, this.api, this.agentid)
+    if (agent !== undefined) this.agent = agent
   }
 
   tap(button: BarButton): Promise<void> | void {
@@ -154,7 +151,7 @@ export class Ordergrinfo {
   /** "确认合作", "取消订单", "订单验收" and "申请退款": each asks first; cancel and refund are one request. */
   async act(action: OrderAction): Promise<void> {
     const ask = { confirm: CONFIRM_TEXT, cancel: CANCEL_TEXT, accept: ACCEPT_TEXT, refund: REFUND_TEXT }[action]
-    if (!(await this.confirmed(ask))) return
+    if (!(await this.confirmation.ask(ask))) return
     const key = action === 'confirm' ? 'ordergrconfirm' : action === 'accept' ? 'receivegroder' : 'concelgrorder'
     this.loading = true
     const answer: Answer<unknown> = await this.api.call(key, { order_id: this.id ?? '' }, this.copies())
@@ -230,21 +227,11 @@ export class Ordergrinfo {
 
   /** Before the agent card has come, or with no number on it, there is nothing to dial. */
   callPlatform(): void {
-    const number = dialNumber(this.agent?.contact)
-    if (number !== '') this.p.dialer.dialWithPrompt(number)
+    dialContact(this.p, this.agent?.contact)
   }
 
   back(): void {
     this.p.windows.closeWindow()
-  }
-
-  /** One confirmation at a time, and none while a request or a payment is out. */
-  private async confirmed(msg: string): Promise<boolean> {
-    if (this.asking || this.loading || this.paying) return false
-    this.asking = true
-    const button = await this.p.dialogs.confirm({ title: CONFIRM_TITLE_ORDER, msg, buttons: CONFIRM_BUTTONS })
-    this.asking = false
-    return button === 1 && !this.loading && !this.paying
   }
 
   private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Ordergrtj } from './ordergrtj'
 
 type Fake = ReturnType<typeof fakeApp>
@@ -29,7 +29,6 @@ function fill(vm: Ordergrtj) {
   vm.address = '2号楼501'
   vm.content = '水管漏水'
 }
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const sent = (fake: Fake) => fake.http.requestsTo('creategrorder').map((r) => (r.body.kind === 'json' ? r.body.value : undefined))
 
 describe('booking form start', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SessionRecord } from '../../core/storage'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Pingjiagr } from './pingjiagr'
 
 const member: SessionRecord = { islogin: true, mytoken: 'c'.repeat(64), account: '13800000000' }
@@ -18,7 +18,6 @@ async function addPicture(fake: Fake, vm: Pingjiagr, name: string) {
   vm.getPicture()
   await fake.settle()
 }
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const sent = (fake: Fake) => fake.http.requestsTo('comgrorder').map((r) => (r.body.kind === 'json' ? r.body.value : r.body.kind))
 
 describe('pingjiagr submit', () => {

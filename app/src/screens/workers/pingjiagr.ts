@@ -3,6 +3,7 @@ import type { Id, PagePlatform } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { PictureSlots } from '../../core/picture-slots'
+import { sendReview } from '../shared/review-form'
 
 export const PLACEHOLDER = '请填写您对本次服务的评价'
 export const EMPTY_TEXT = '请输入评价内容！'
@@ -58,26 +59,14 @@ export class Pingjiagr {
 
   /** "评价": the text must not be empty; the pictures are those shown at this moment. */
   async pingjia(): Promise<void> {
-    if (this.loading) return
-    if (this.content === '') {
-      this.p.dialogs.toast(EMPTY_TEXT)
-      return
-    }
-    this.loading = true
-    const answer = await this.api.call('comgrorder', {
-      order_id: this.id ?? '',
-      content: this.content,
-      picurls: this.slots.picurls(),
-      scoring: this.scoring,
-    })
-    this.loading = false
-    if (answer.kind !== 'passed') {
-      this.p.dialogs.toast(answer.msg)
-      return
-    }
-    this.p.dialogs.toast(DONE_TEXT)
-    this.p.events.send('grorder_change', {})
-    this.p.windows.closeWindow()
+    await sendReview(this.p, this, { empty: EMPTY_TEXT, done: DONE_TEXT },
+      () => this.api.call('comgrorder', {
+        order_id: this.id ?? '',
+        content: this.content,
+        picurls: this.slots.picurls(),
+        scoring: this.scoring,
+      }),
+      () => this.p.events.send('grorder_change', {}))
   }
 
   back(): void {

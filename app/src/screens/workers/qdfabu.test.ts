@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { Adradd } from '../account/adradd'
 import { Ordergrtj } from './ordergrtj'
 import { Qdfabu } from './qdfabu'
@@ -29,7 +29,6 @@ function fill(vm: Qdfabu) {
   vm.address = '2号楼501'
   vm.content = '油烟机安装'
 }
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const sent = (fake: Fake) => fake.http.requestsTo('grfabu').map((r) => (r.body.kind === 'json' ? r.body.value : undefined))
 
 describe('task form login checks', () => {

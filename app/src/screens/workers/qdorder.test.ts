@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { notLists, passing } from '../../core/malformed-replies'
 import { Qdorder } from './qdorder'
 import { fallbackPicture } from './WorkerPictures'
@@ -18,7 +18,6 @@ async function open(first: unknown = page([1, 2], 2), profile: unknown = me) {
   const { vm } = await fake.mount(Qdorder)
   return { fake, vm }
 }
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const asked = (fake: Fake) => fake.http.requestsTo('qdlist').map((r) => (r.body.kind === 'form' ? r.body.fields : {}))
 
 describe('task list start', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApp } from '../../core/testing'
+import { fakeApp, toasts } from '../../core/testing'
 import { missingRecords, passing } from '../../core/malformed-replies'
 import { Qdorderinfo } from './qdorderinfo'
 import { fallbackPicture } from './WorkerPictures'
@@ -19,7 +19,6 @@ async function open(reply: unknown = task(1)) {
   const { vm } = await fake.mount(Qdorderinfo, { params: { id: 7 } })
   return { fake, vm }
 }
-const toasts = (fake: Fake) => fake.dialogs.toasts.map((t) => t.text)
 const changes = (fake: Fake) => fake.events.sent.filter((e) => e.name === 'qdorder_change').length
 
 describe('task detail by state', () => {
