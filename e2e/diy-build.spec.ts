@@ -38,7 +38,7 @@ async function openLanding(page: Page): Promise<Locator> {
   return landing
 }
 
-/** From the builder: a category, a goods of it, a specification and a quantity, then "确定" back to the builder. */
+/** From the builder: a category, a goods of it, a variant and a quantity, then "确定" back to the builder. */
 async function pick(page: Page, builder: Locator, category: string, goods: string, spec: string, plus: number, check = false): Promise<void> {
   await builder.getByRole('button', { name: category }).click()
   const list = win(page, 'win_diygoodslist')

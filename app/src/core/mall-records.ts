@@ -58,7 +58,7 @@ export interface FavouriteState {
   is_favorite?: number
 }
 
-/** One goods specification in the server's cart. */
+/** One goods variant in the server's cart. */
 export interface CartLine {
   spec_id: Id
   /** Selected when 1. */

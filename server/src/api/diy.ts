@@ -144,7 +144,7 @@ function priced(db: Database.Database, line: OrderLine, agentId: number): Priced
   return { ...line, goodsName: found.goods_name, specName: found.spec_name, priceCents: found.price_cents }
 }
 
-/** A new DIY order in 协调中: the lines keep name, specification and price as they are now; the fees come later. */
+/** A new DIY order in 协调中: the lines keep name, variant and price as they are now; the fees come later. */
 const diyorderdo: Handler = (call) => {
   const agent = call.agent()
   const entries = call.f.nested('detail')

@@ -8,7 +8,7 @@ const line = (goodsid: number, over: Partial<DiyCartLine> = {}): DiyCartLine => 
 const project = (...groups: DiyCartLine[][]): DiyCart => groups.map((goodlist, i) => ({ catename: `分类${i + 1}`, cateid: i + 1, goodlist }))
 
 describe('merging a handed-back line', () => {
-  it('replaces the line of the same goods in place, whatever its specification, and appends new goods', () => {
+  it('replaces the line of the same goods in place, whatever its variant, and appends new goods', () => {
     let cart = project([], [])
     cart = mergeLine(cart, line(1))
     cart = mergeLine(cart, line(2))

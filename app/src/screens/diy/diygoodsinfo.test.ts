@@ -35,7 +35,7 @@ describe('DIY goods detail start', () => {
     expect(request?.query).toMatchObject({ id: '1001' })
   })
 
-  it('sanitises the description, builds the carousel 500 ms later and starts on the first specification', async () => {
+  it('sanitises the description, builds the carousel 500 ms later and starts on the first variant', async () => {
     const { fake, vm } = await open()
     expect(vm.content).not.toContain('script')
     expect(fake.widgets.carousels).toHaveLength(0)
@@ -74,7 +74,7 @@ describe('DIY goods detail sheet', () => {
     expect([vm.quantity, vm.lineAmount]).toEqual([1, '19.90'])
   })
 
-  it('hands back the first specification with quantity 1, toasts and closes down to the builder', async () => {
+  it('hands back the first variant with quantity 1, toasts and closes down to the builder', async () => {
     const { fake, vm } = await open()
     vm.adddiy()
     vm.adddiy()
@@ -95,8 +95,8 @@ describe('DIY goods detail sheet', () => {
     expect(handed(fake)).toEqual([])
   })
 
-  // A made-to-order specification has no chip and cannot be ordered through the project.
-  it('starts on the first ordinary specification when a made-to-order one comes first', async () => {
+  // A made-to-order variant has no chip and cannot be ordered through the project.
+  it('starts on the first ordinary variant when a made-to-order one comes first', async () => {
     const { fake, vm } = await open(detail([spec(1, 'MADE', '560.00'), spec(2, 'USUAL', '1199.00'), spec(3, 'USUAL', '99.00')]))
     expect(vm.chips.map((c) => [c.spec.id, c.selected])).toEqual([[2, true], [3, false]])
     expect(vm.lineAmount).toBe('1199.00')
@@ -106,8 +106,8 @@ describe('DIY goods detail sheet', () => {
   })
 
   it.each([
-    { rule: 'only made-to-order specifications', specs: [spec(1, 'MADE', '2380.00')] },
-    { rule: 'no specification at all', specs: [] },
+    { rule: 'only made-to-order variants', specs: [spec(1, 'MADE', '2380.00')] },
+    { rule: 'no variant at all', specs: [] },
   ])('with $rule: no chip, and "确定" sends, toasts and opens nothing', async ({ specs }) => {
     const { fake, vm } = await open(detail(specs))
     expect(vm.chips).toEqual([])

@@ -15,7 +15,7 @@ import type { SpecChip } from '../shared/goods-page'
 
 export const ADDED_TEXT = '添加成功！'
 
-/** One goods for the DIY project: choose an ordinary specification and a quantity, and hand the line back. */
+/** One goods for the DIY project: choose an ordinary variant and a quantity, and hand the line back. */
 export class Diygoodsinfo {
   static readonly pageName = 'diygoodsinfo' as const
 
@@ -27,7 +27,7 @@ export class Diygoodsinfo {
   info: GoodsInfo | undefined
   pics: { picurl: string }[] = []
   spec: GoodsSpec[] = []
-  /** Index into the whole `spec` list; -1 while no ordinary specification can be chosen. */
+  /** Index into the whole `spec` list; -1 while no ordinary variant can be chosen. */
   selected = -1
   quantity = 1
   emptyContent = false
@@ -60,7 +60,7 @@ export class Diygoodsinfo {
     return { opacity: this.headerOpacity }
   }
 
-  /** The chosen specification; a made-to-order one is never chosen, it has no chip and the project takes only ordinary goods. */
+  /** The chosen variant; a made-to-order one is never chosen, it has no chip and the project takes only ordinary goods. */
   get chosen(): GoodsSpec | undefined {
     const spec = this.spec[this.selected]
     return spec?.type === 'USUAL' ? spec : undefined

@@ -47,7 +47,7 @@ describe('builder start', () => {
 })
 
 describe('builder lines', () => {
-  it('adds A, B, then A again with another specification: two lines, A replaced in first place, stored as shown', async () => {
+  it('adds A, B, then A again with another variant: two lines, A replaced in first place, stored as shown', async () => {
     const { fake, vm, hand } = await open()
     await hand(line(1001))
     await hand(line(1002, { allprice: '32.00', price: '32.00' }))

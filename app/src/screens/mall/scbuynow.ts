@@ -11,7 +11,7 @@ export const NO_NOTE = '无'
 export const ADD_ADDRESS_TEXT = '请添加收货地址！'
 export const CHOOSE_ADDRESS_TEXT = '请选择收货地址！'
 
-/** The checkout of one specification bought at once ("scgoodsinfo") or of the cart's selected lines ("sccar"). */
+/** The checkout of one variant bought at once ("scgoodsinfo") or of the cart's selected lines ("sccar"). */
 export class Scbuynow {
   static readonly pageName = 'scbuynow' as const
 
