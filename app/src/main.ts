@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './platform/browser/styles/phone.css'
+import './screens/shared/tokens.css'
 import type { LoadedPage } from './pages'
 import { loadPage } from './pages'
 import type { ScreenClass } from './platform/types'
