@@ -109,8 +109,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  */
 export async function expectAccessible(page: Page): Promise<void> {
   const top = await page.locator('[data-window]').last().getAttribute('data-window')
-  // Colours are measured as drawn: a toast or dialog still fading in would be judged on its half-transparent frame.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  // Colours are measured as drawn: a toast or dialog still fading in would be judged on its half-transparent frame. A toast
+  // that a reply raises a moment later starts its own fade, so the page must stay still for a short while, not one instant.
+  await expect
+    .poll(() => page.evaluate(() => new Promise<boolean>((resolve) => {
+      const still = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+      if (!still()) return resolve(false)
+      setTimeout(() => requestAnimationFrame(() => resolve(still())), 150)
+    })), { intervals: [50] })
+    .toBe(true)
   const { violations } = await new AxeBuilder({ page })
     // Off by default in axe as experimental, but a control whose spoken name hides its visible text is a real fault here.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
