@@ -41,8 +41,8 @@ export interface ReviewAuthor {
   thumb: string
 }
 
+/** A review of the agent; the list names no review id, so reviews are drawn by position. */
 export interface AgentReview {
-  id: Id
   member_info: ReviewAuthor
   createtime: string
   content: string
@@ -83,9 +83,8 @@ export interface DiyOrderInfo {
   note: string
 }
 
-/** A material line of a DIY order. */
+/** A material line of a DIY order; the lines name no id, so they are drawn by position. */
 export interface DiyOrderLine {
-  id: Id
   goods_name: string
   buy_num: string
   spec_name: string

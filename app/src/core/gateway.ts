@@ -49,6 +49,17 @@ export interface CallOptions {
   readonly session?: SessionRecord | undefined
 }
 
+/** A page's own copies of `agentid` and the session, for screens that read them when they start and send those. */
+export interface PageCopies {
+  readonly agentid: Id | undefined
+  readonly session: SessionRecord | undefined
+}
+
+/** Reads the page's copies from the store; the caller keeps them for every call the page makes. */
+export function readCopies(p: Pick<PagePlatform, 'store'>): PageCopies {
+  return { agentid: p.store.get('agentid'), session: readSession(p.store) }
+}
+
 /** The use of `key` named `via` (its first use when absent); a name the table does not hold is a programming error. */
 export function useOf(key: EndpointKey, via?: string): EndpointUse {
   const uses = endpointTable[key].uses

@@ -114,15 +114,23 @@ export interface CheckoutPreview {
   address_info: CheckoutAddress | undefined
 }
 
-/** An order line; `is_comment` 0 = not yet reviewed (detail only), `picurl` on list rows. */
+/** An order line of the detail; `id` is the line a review names, `is_comment` 0 = not yet reviewed. */
 export interface GoodsOrderLine {
   id: Id
   goods_name: string
   spec_name: string
   price: string
   buy_num: number | string
-  picurl: string
   is_comment: number
+}
+
+/** An order line of a list row; the rows name no line id, so they are drawn by position. */
+export interface GoodsOrderRowLine {
+  goods_name: string
+  spec_name: string
+  price: string
+  buy_num: number | string
+  picurl: string
 }
 
 /** A goods order as a list row. */
@@ -135,7 +143,7 @@ export interface GoodsOrderRow {
   refund_str: string
   state_str: string
   goodsfee: string
-  goods_list: GoodsOrderLine[]
+  goods_list: GoodsOrderRowLine[]
 }
 
 export interface GoodsOrderInfo {

@@ -1,6 +1,7 @@
 import type { PagePlatform } from '../platform/types'
 import type { UploadedPicture } from './records'
 import { gateway } from './gateway'
+import type { Gateway, PageCopies } from './gateway'
 import { indexKeyed } from './server-api'
 import { gate } from './session'
 import { pickAndUpload } from './upload'
@@ -11,10 +12,13 @@ export const SLOTS_HINT = '（可添加3张图片）'
 /** Picks one album picture and uploads it; null after a cancelled pick or a failed upload (already toasted). */
 export type PictureUpload = () => Promise<UploadedPicture | null>
 
-/** The album upload of the member's session, as every picture form sends it. */
-export function albumUpload(p: PagePlatform): PictureUpload {
-  const api = gateway(p)
-  return () => pickAndUpload(p, api)
+/**
+ * The album upload every picture form sends: with the page's copies of `agentid` and the session where the page
+ * keeps them (`copies` is asked at each tap, so copies read after the page was built count), else with the store's
+ * at the tap.
+ */
+export function albumUpload(p: PagePlatform, api: Gateway = gateway(p), copies?: () => PageCopies): PictureUpload {
+  return () => pickAndUpload(p, api, copies?.() ?? {})
 }
 
 /**

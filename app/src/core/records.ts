@@ -120,7 +120,8 @@ export interface GoodsSpec {
   name: string
   price: string
   picurl: string
-  type: 'USUAL' | 'MADE'
+  /** "USUAL": an ordinary variant, the only kind for the cart and a DIY project; "MADE": made to order; any other text as sent. */
+  type: string
 }
 
 export interface StoreInfo {

@@ -63,7 +63,9 @@ export interface GrabTaskWorker {
   phone: string
 }
 
-export interface GrabTask extends GrabTaskRow {
+/** The task detail; `id` only when the server repeats it (the screen holds the task id). */
+export interface GrabTask extends Omit<GrabTaskRow, 'id'> {
+  id?: Id
   linkman: string
   phone: string
   address: string

@@ -3,7 +3,8 @@ import { UNREADABLE, idIn, isRecord } from '../reply-readers'
 import type { Reader } from '../reply-readers'
 
 // A DIY order is drawn whole, so every row and line is read into its full shape here; a list that is something
-// other than a list, or a row without an id, makes the reply unreadable rather than a screen with holes.
+// other than a list, or an order row without the id that opens it, makes the reply unreadable rather than a
+// screen with holes. Material lines carry no id of their own and are drawn by position.
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
@@ -30,10 +31,8 @@ function orderRow(row: Record<string, unknown>): DiyOrderRow | undefined {
   return { id, order_sn: text(row.order_sn), status_name: text(row.status_name), orderfee: text(row.orderfee), state_str: text(row.state_str) }
 }
 
-function orderLine(row: Record<string, unknown>): DiyOrderLine | undefined {
-  const id = idIn(row.id) ?? idIn(row.goods_id)
-  if (id === undefined) return undefined
-  return { id, goods_name: text(row.goods_name), buy_num: text(row.buy_num), spec_name: text(row.spec_name), price: text(row.price) }
+function orderLine(row: Record<string, unknown>): DiyOrderLine {
+  return { goods_name: text(row.goods_name), buy_num: text(row.buy_num), spec_name: text(row.spec_name), price: text(row.price) }
 }
 
 export const diyOrderListReader: Reader<{ list: DiyOrderRow[]; page_total: number }> = (data) => {

@@ -12,12 +12,12 @@ function pictures(value: unknown): PictureUrl[] {
   return recordsIn<Record<string, unknown>>(value).flatMap((p) => (typeof p.picurl === 'string' && p.picurl !== '' ? [{ picurl: p.picurl }] : []))
 }
 
-const reviews: Reader<{ list: AgentReview[]; page_total: number }> = checked(pagedRows<Record<string, unknown>>(['id']), (read) => ({
+// Reviews name no id of their own; every record of the page is a review, drawn by position.
+const reviews: Reader<{ list: AgentReview[]; page_total: number }> = checked(pagedRows<Record<string, unknown>>(), (read) => ({
   ...read,
   list: read.list.map((r) => {
     const author = isRecord(r.member_info) ? r.member_info : {}
     return {
-      id: idIn(r.id) ?? '',
       member_info: { nickname: text(author.nickname), picurl: text(author.picurl), thumb: text(author.thumb) },
       createtime: text(r.createtime),
       content: text(r.content),

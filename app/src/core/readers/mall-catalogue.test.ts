@@ -27,7 +27,7 @@ describe('catalogue readers', () => {
     expect(read).toEqual({
       info: { id: 7, name: '', price: '', sales: '', content: '' },
       pics: [],
-      spec: [{ id: 1, name: '', price: '', picurl: '', type: 'USUAL' }],
+      spec: [{ id: 1, name: '', price: '', picurl: '', type: 'X' }],
       store: { name: '', picurl: '', contact: '', im: '' },
       is_favorite: 0,
     })

@@ -54,7 +54,7 @@ const goodsDetail: Reader<GoodsDetail> = (data) => {
   }
   const specs: GoodsSpec[] = spec
     .filter((s) => idIn(s.id) !== undefined)
-    .map((s) => ({ ...s, id: idIn(s.id) ?? '', name: text(s.name), price: text(s.price), picurl: text(s.picurl), type: s.type === 'MADE' ? 'MADE' : 'USUAL' }))
+    .map((s) => ({ ...s, id: idIn(s.id) ?? '', name: text(s.name), price: text(s.price), picurl: text(s.picurl), type: text(s.type) }))
   return { info, pics: pics.map((p) => ({ picurl: text(p.picurl) })), spec: specs, store, is_favorite: flag(data.is_favorite) }
 }
 

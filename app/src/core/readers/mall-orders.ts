@@ -1,6 +1,6 @@
 import type { AgentInfo, PayRecord, PayTicket } from '../records'
 import type {
-  CartContents, CartGroup, CartLine, CheckoutGroup, CheckoutPreview, GoodsOrderDetail, GoodsOrderLine, GoodsOrderRow,
+  CartContents, CartGroup, CartLine, CheckoutGroup, CheckoutPreview, GoodsOrderDetail, GoodsOrderLine, GoodsOrderRow, GoodsOrderRowLine,
 } from '../mall-records'
 import { UNREADABLE, idIn, isRecord, recordsIn } from '../reply-readers'
 import type { Reader } from '../reply-readers'
@@ -90,6 +90,7 @@ export const previewReader: Reader<CheckoutPreview> = (data) => {
   }
 }
 
+// A detail line is reviewed by its id, so a line without one cannot be drawn; list rows name no line id.
 function orderLine(row: Record<string, unknown>): GoodsOrderLine | undefined {
   const id = idIn(row.id)
   if (id === undefined) return undefined
@@ -99,14 +100,23 @@ function orderLine(row: Record<string, unknown>): GoodsOrderLine | undefined {
     spec_name: text(row.spec_name),
     price: text(row.price),
     buy_num: text(row.buy_num),
-    picurl: text(row.picurl),
     is_comment: count(row.is_comment),
+  }
+}
+
+function rowLine(row: Record<string, unknown>): GoodsOrderRowLine {
+  return {
+    goods_name: text(row.goods_name),
+    spec_name: text(row.spec_name),
+    price: text(row.price),
+    buy_num: text(row.buy_num),
+    picurl: text(row.picurl),
   }
 }
 
 function orderRow(row: Record<string, unknown>): GoodsOrderRow | undefined {
   const id = idIn(row.id)
-  const goods_list = each(row.goods_list, orderLine)
+  const goods_list = each(row.goods_list, rowLine)
   if (id === undefined || goods_list === undefined) return undefined
   return {
     id,

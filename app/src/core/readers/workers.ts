@@ -86,21 +86,26 @@ const reviews: Reader<{ list: WorkerReview[]; page_total: number; sent: number; 
   return { ...got, total: Number.isFinite(total) ? total : 0 }
 }
 
+function taskState(row: Record<string, unknown>): Omit<GrabTaskRow, 'id'> {
+  const status = Number(row.status)
+  return { status: Number.isFinite(status) ? status : -1, status_str: text(row.status_str), type_str: text(row.type_str), content: text(row.content) }
+}
+
+// A list row opens its task by id; the detail is asked for by the task id the screen already holds.
 function taskRow(row: Record<string, unknown>): GrabTaskRow | undefined {
   const id = idIn(row.id)
-  if (id === undefined) return undefined
-  const status = Number(row.status)
-  return { id, status: Number.isFinite(status) ? status : -1, status_str: text(row.status_str), type_str: text(row.type_str), content: text(row.content) }
+  return id === undefined ? undefined : { id, ...taskState(row) }
 }
 
 const taskDetail: Reader<{ info: GrabTask }> = (data) => {
   const info = isRecord(data) && isRecord(data.info) ? data.info : undefined
-  const row = info && taskRow(info)
-  if (!info || !row) return UNREADABLE
+  if (!info) return UNREADABLE
   const worker = isRecord(info.worker_info) ? info.worker_info : {}
+  const id = idIn(info.id)
   return {
     info: {
-      ...row,
+      ...(id === undefined ? {} : { id }),
+      ...taskState(info),
       linkman: text(info.linkman),
       phone: text(info.phone),
       address: text(info.address),

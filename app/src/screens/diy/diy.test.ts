@@ -71,10 +71,11 @@ describe('DIY landing start', () => {
     expect(pagesOf('diyanli')).toEqual(['1'])
   })
 
-  it('keeps rows it can draw: a review without member_info or with odd pictures still shows, a row without id is left out', async () => {
+  it('keeps every review it can draw: one without member_info or with odd pictures still shows, and reviews need no id', async () => {
     const { vm } = await open({ reviews: page([{ id: 1, content: 5, picurls: [null, { picurl: 'https://img.test/ok.jpg' }, { picurl: 3 }] }, { content: 'no id' }]) })
-    expect(vm.reviewRows).toHaveLength(1)
-    expect(vm.reviewRows[0].review).toEqual({ id: 1, member_info: { nickname: '', picurl: '', thumb: '' }, createtime: '', content: '5', picurls: [{ picurl: 'https://img.test/ok.jpg' }], reply: '' })
+    expect(vm.reviewRows).toHaveLength(2)
+    expect(vm.reviewRows[0].review).toEqual({ member_info: { nickname: '', picurl: '', thumb: '' }, createtime: '', content: '5', picurls: [{ picurl: 'https://img.test/ok.jpg' }], reply: '' })
+    expect(vm.reviewRows[1].review).toMatchObject({ content: 'no id' })
     expect(vm.reviewRows[0].avatar).toBe(diyPictures.default)
   })
 

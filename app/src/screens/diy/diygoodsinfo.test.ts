@@ -106,6 +106,18 @@ describe('DIY goods detail sheet', () => {
   })
 
   it.each([
+    { kind: 'no type', type: undefined },
+    { kind: 'the type "made"', type: 'made' },
+  ])('a variant with $kind gets no chip and never goes into the project', async ({ type }) => {
+    const odd = { id: 1, name: '异形', price: '560.00', picurl: '', ...(type === undefined ? {} : { type }) }
+    const { fake, vm } = await open(detail([odd as never, spec(2, 'USUAL', '99.00')]))
+    expect(vm.chips.map((c) => c.spec.id)).toEqual([2])
+    vm.pickSpec(0)
+    vm.adddiy()
+    expect(handed(fake)).toMatchObject([{ spec_id: 2 }])
+  })
+
+  it.each([
     { rule: 'only made-to-order variants', specs: [spec(1, 'MADE', '2380.00')] },
     { rule: 'no variant at all', specs: [] },
   ])('with $rule: no chip, and "确定" sends, toasts and opens nothing', async ({ specs }) => {

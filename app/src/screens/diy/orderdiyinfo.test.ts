@@ -50,6 +50,15 @@ describe('orderdiyinfo opening', () => {
     expect(fake.dialer.dials.map((d) => d.number)).toEqual(['0379-60000001'])
   })
 
+  it('draws material lines that carry only their name, quantity, variant and price, and offers the order\'s buttons', async () => {
+    const order = detail()
+    const lines = [{ goods_name: '实木复合地板', buy_num: 60, spec_name: '橡木', price: '78.00' }, { goods_name: '瓷砖', buy_num: '12', spec_name: '单片', price: '45.00' }]
+    const { fake, vm } = await open({ ...order, data: { ...order.data, order_detail: lines } }, records(rec(12, 0)))
+    expect(toasts(fake)).toEqual([])
+    expect(vm.lines).toEqual([{ ...lines[0], buy_num: '60' }, lines[1]])
+    expect(buttons(vm)).toMatchObject({ pay: true, cancel: true })
+  })
+
   it('loads the agent card even when the order load fails, and keeps the order shown before', async () => {
     const { fake, vm } = await open()
     fake.http.reply('diyorderinfo', { code: 0, msg: '订单不存在' })

@@ -2,7 +2,7 @@ import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
-import { PictureSlots } from '../../core/picture-slots'
+import { PictureSlots, albumUpload } from '../../core/picture-slots'
 import { sendReview } from '../shared/review-form'
 import type { SessionRecord } from '../../core/storage'
 import { readSession } from '../../core/session'
@@ -23,7 +23,7 @@ export class Pingjiadiy {
 
   constructor(private readonly p: PagePlatform<'pingjiadiy'>, readonly params: PageParams['pingjiadiy']) {
     this.api = gateway(p)
-    this.slots = new PictureSlots(p)
+    this.slots = new PictureSlots(p, albumUpload(p, this.api, () => ({ agentid: this.agentid, session: this.session })))
   }
 
   init(): void {

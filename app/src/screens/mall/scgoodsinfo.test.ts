@@ -171,6 +171,23 @@ describe('goods detail popups', () => {
     expect(fake.http.lastTo('addcar')).toMatchObject({ method: 'POST', body: { kind: 'form', fields: { spec_id: '10142', num: '1' } }, headers: { mytoken: member.mytoken } })
   })
 
+  it.each([
+    { kind: 'no type', type: undefined },
+    { kind: 'the type "made"', type: 'made' },
+    { kind: 'an empty type', type: '' },
+  ])('a variant with $kind is no ordinary one: no cart chip, refused by the cart popup, offered by the buy popup', async ({ type }) => {
+    const odd = { id: 10151, name: '异形', price: '99.00', picurl: '', ...(type === undefined ? {} : { type }) }
+    const { fake, vm } = await open(undefined, detail({ spec: [odd as GoodsSpec, usual(10152)] }))
+    vm.openPopup('cart')
+    expect([vm.head?.id, vm.chips.map((c) => c.spec.id)]).toEqual([10151, [10152]])
+    await vm.confirm()
+    expect(toasts(fake)).toEqual(['定制规格不能加入购物车，请单独购买！'])
+    expect(fake.http.requestsTo('addcar')).toEqual([])
+    vm.closePopup()
+    vm.openPopup('buy')
+    expect(vm.chips.map((c) => c.spec.id)).toEqual([10151, 10152])
+  })
+
   it('with every variant MADE the cart popup has no chip and always refuses; the buy popup lists them all and opens the checkout', async () => {
     const { fake, vm } = await open(undefined, detail({ spec: [made(10131), made(10132)] }))
     vm.openPopup('cart')

@@ -159,7 +159,8 @@ export class Scgoodsinfo {
       return
     }
     if (this.popup !== 'cart') return
-    if (chosen.type === 'MADE') {
+    // Only an ordinary variant goes into the cart; a made-to-order one, or one of a kind the app does not know, is refused.
+    if (chosen.type !== 'USUAL') {
       this.p.dialogs.toast(MADE_NOT_IN_CART)
       return
     }

@@ -1,18 +1,20 @@
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
 import type { AppEventMap } from '../../core/events'
-import { gateway } from '../../core/gateway'
-import type { Gateway } from '../../core/gateway'
+import { gateway, readCopies } from '../../core/gateway'
+import type { Gateway, PageCopies } from '../../core/gateway'
+import { albumUpload } from '../../core/picture-slots'
 import type { WorkerDetail } from '../../core/workers-records'
 import { shownPicture } from './WorkerPictures'
-import { OpenSlots, gatewayUpload, takePoint, visitBody, visitProblem } from './visit-form'
+import { OpenSlots, takePoint, visitBody, visitProblem } from './visit-form'
 import type { VisitForm } from './visit-form'
 
 /** Booking one worker: contact, a place picked on the map, a description and one to three pictures. */
 export class Ordergrtj implements VisitForm {
   static readonly pageName = 'ordergrtj' as const
 
-  agentid: Id | undefined
+  /** The session and `agentid` read when the form opened; the upload and the booking send these. */
+  copies: PageCopies = { agentid: undefined, session: undefined }
   workerId: Id | undefined
   worker: WorkerDetail | undefined
   linkman = ''
@@ -27,13 +29,14 @@ export class Ordergrtj implements VisitForm {
 
   constructor(private readonly p: PagePlatform<'ordergrtj'>, readonly params: PageParams['ordergrtj']) {
     this.api = gateway(p)
-    this.slots = new OpenSlots(gatewayUpload(p, this.api))
+    this.slots = new OpenSlots(albumUpload(p, this.api, () => this.copies))
   }
 
   async init(): Promise<void> {
     this.workerId = this.p.windows.pageParams().id
-    this.agentid = this.p.store.get('agentid')
-    const answer = await this.api.call('grinfo', { agentid: this.agentid ?? '', id: this.workerId ?? '' }, { via: 'withAgent', agentid: this.agentid })
+    this.copies = readCopies(this.p)
+    const { agentid } = this.copies
+    const answer = await this.api.call('grinfo', { agentid: agentid ?? '', id: this.workerId ?? '' }, { via: 'withAgent', agentid })
     if (answer.kind !== 'passed') this.p.dialogs.toast(answer.msg)
     else this.worker = answer.data.info
   }
@@ -67,7 +70,7 @@ export class Ordergrtj implements VisitForm {
       return
     }
     this.loading = true
-    const answer = await this.api.call('creategrorder', { worker_id: this.workerId ?? '', ...visitBody(this, this.slots.pictures) })
+    const answer = await this.api.call('creategrorder', { worker_id: this.workerId ?? '', ...visitBody(this, this.slots.pictures) }, this.copies)
     this.loading = false
     if (answer.kind !== 'passed') {
       this.p.dialogs.toast(answer.msg)

@@ -1,8 +1,8 @@
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import { gateway } from '../../core/gateway'
-import type { Gateway } from '../../core/gateway'
-import { PictureSlots } from '../../core/picture-slots'
+import { gateway, readCopies } from '../../core/gateway'
+import type { Gateway, PageCopies } from '../../core/gateway'
+import { PictureSlots, albumUpload } from '../../core/picture-slots'
 import { sendReview } from '../shared/review-form'
 
 export const PLACEHOLDER = '请填写您对本次服务的评价'
@@ -23,6 +23,8 @@ export class Pingjiagr {
   static readonly pageName = 'pingjiagr' as const
 
   id: Id | undefined
+  /** The session and `agentid` read when the form opened; the uploads and the review send these. */
+  copies: PageCopies = { agentid: undefined, session: undefined }
   content = ''
   /** "差评" is preselected. */
   scoring: Score = 1
@@ -34,11 +36,12 @@ export class Pingjiagr {
 
   constructor(private readonly p: PagePlatform<'pingjiagr'>, readonly params: PageParams['pingjiagr']) {
     this.api = gateway(p)
-    this.slots = new PictureSlots(p)
+    this.slots = new PictureSlots(p, albumUpload(p, this.api, () => this.copies))
   }
 
   init(): void {
     this.id = this.p.windows.pageParams().id
+    this.copies = readCopies(this.p)
   }
 
   choose(score: Score): void {
@@ -65,7 +68,7 @@ export class Pingjiagr {
         content: this.content,
         picurls: this.slots.picurls(),
         scoring: this.scoring,
-      }),
+      }, this.copies),
       () => this.p.events.send('grorder_change', {}))
   }
 

@@ -3,9 +3,9 @@ import type { PagePlatform, ScreenListeners } from '../../platform/types'
 import type { AppEventMap } from '../../core/events'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
-import { PictureSlots } from '../../core/picture-slots'
+import { PictureSlots, albumUpload } from '../../core/picture-slots'
 import { gate } from '../../core/session'
-import { clearVisit, gatewayUpload, takePoint, visitBody, visitProblem } from './visit-form'
+import { clearVisit, takePoint, visitBody, visitProblem } from './visit-form'
 import type { VisitForm } from './visit-form'
 
 /** 1 新装, 2 维修. */
@@ -32,7 +32,7 @@ export class Qdfabu implements VisitForm {
 
   constructor(private readonly p: PagePlatform<'qdfabu'>, readonly params: PageParams['qdfabu']) {
     this.api = gateway(p)
-    this.slots = new PictureSlots(p, gatewayUpload(p, this.api))
+    this.slots = new PictureSlots(p, albumUpload(p, this.api))
   }
 
   init(): void {

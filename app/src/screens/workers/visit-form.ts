@@ -1,10 +1,7 @@
 import type { AppEventMap } from '../../core/events'
-import type { Gateway } from '../../core/gateway'
 import { SLOT_COUNT } from '../../core/picture-slots'
 import type { UploadedPicture } from '../../core/records'
 import { indexKeyed } from '../../core/server-api'
-import { pickAndUpload } from '../../core/upload'
-import type { PagePlatform } from '../../platform/types'
 
 /** The contact, place, description and pictures shared by the booking and the task form. */
 export interface VisitForm {
@@ -59,11 +56,6 @@ export function clearVisit(form: VisitForm): void {
   form.address = ''
   form.content = ''
   form.point = undefined
-}
-
-/** The album upload through the page's gateway, with the member's session read at the tap. */
-export function gatewayUpload(p: PagePlatform, api: Gateway): () => Promise<UploadedPicture | null> {
-  return () => pickAndUpload(p, api)
 }
 
 /**
