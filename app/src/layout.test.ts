@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { discoveredPages } from './pages'
 
 const srcDir = __dirname
 
@@ -80,4 +81,22 @@ describe('layers', () => {
       expect(forbiddenImports(files, isForbidden)).toEqual([])
     })
   }
+})
+
+/** The view-model file of each page in the registry, relative to app/src. */
+function viewModelFiles(): { page: string; file: string }[] {
+  const byName = new Map(sourceFiles('screens').map((file) => [file.replace(/^.*\//, ''), file]))
+  return discoveredPages().map((page) => ({ page, file: byName.get(`${page}.ts`) ?? `screens/?/${page}.ts` }))
+}
+
+describe('screen files', () => {
+  it('open each view-model class with a one-line comment saying what the screen is', () => {
+    const uncommented = viewModelFiles().filter(({ file }) => {
+      const lines = readFileSync(join(srcDir, file), 'utf8').split('\n')
+      const at = lines.findIndex((line) => line.startsWith('export class '))
+      return at < 1 || !/^\/\*\* \S.* \*\/$/.test(lines[at - 1])
+    })
+    expect(viewModelFiles()).not.toEqual([])
+    expect(uncommented.map(({ page }) => page)).toEqual([])
+  })
 })
