@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { WindowName } from '../pages'
+import type { WindowName } from '../catalogue'
 import { EventHub } from './events'
 import type { PageRef } from './types'
 

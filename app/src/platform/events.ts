@@ -1,4 +1,4 @@
-import type { AppEventMap } from '../core/events'
+import type { AppEventMap } from '../catalogue'
 import { samePage } from './stack'
 import type { PageRef, Unsubscribe } from './types'
 

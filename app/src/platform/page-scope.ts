@@ -1,4 +1,4 @@
-import type { PageName } from '../pages'
+import type { PageName } from '../catalogue'
 import type { StackModel } from './stack'
 import { pageKey } from './stack'
 import type { Clock, PagePlatform, PageRef, TimerId, Timers, Unsubscribe } from './types'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { WindowName } from '../pages'
+import type { WindowName } from '../catalogue'
 import type { FrameLayer, StackEvent, WindowInstance } from './stack'
 import { StackModel, paramsEqual } from './stack'
 

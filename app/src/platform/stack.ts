@@ -1,5 +1,5 @@
-import type { FrameName, PageName, WindowName } from '../pages'
-import { framePages, singleInstanceWindows, windowPages, wrapperOf } from '../pages'
+import type { FrameName, PageName, WindowName } from '../catalogue'
+import { framePages, singleInstanceWindows, windowPages, wrapperOf } from '../catalogue'
 import type { FrameOptions, MapRect, PageRef, Rect, Unsubscribe } from './types'
 
 export type Params = Readonly<Record<string, unknown>>

@@ -1,6 +1,5 @@
-import type { AppEventMap } from '../core/events'
-import type { AppStore } from '../core/storage'
-import type { FrameName, FrameParams, PageName, PageParams, PageParamsOf, WindowName, WindowParams } from '../pages'
+import type { Component } from 'vue'
+import type { AppEventMap, AppStore, FrameName, FrameParams, Id, PageName, PageParams, PageParamsOf, WindowName, WindowParams } from '../catalogue'
 
 // Base types
 
@@ -8,8 +7,7 @@ export type Result<T, E> = { readonly ok: true; readonly value: T } | { readonly
 export const ok = <T>(value: T): Result<T, never> => ({ ok: true, value })
 export const err = <E>(error: E): Result<never, E> => ({ ok: false, error })
 export type Unsubscribe = () => void
-/** Ids travel as the server or the opener gives them: a number or its text. */
-export type Id = string | number
+export type { Id }
 export interface LonLat { readonly lon: number; readonly lat: number }
 
 /** Who is calling: every facade is bound to one page. */
@@ -73,6 +71,8 @@ export interface ScreenClass<P extends ScreenPageName = ScreenPageName, VM = unk
   /** Which page the class is. */
   readonly pageName: P
 }
+/** A page's code as the container mounts it: the view-model class and its template. */
+export interface LoadedPage { readonly screen: ScreenClass; readonly view: Component }
 /** What the container calls on a view-model when present. */
 export interface ScreenHooks {
   init?(): void | Promise<void>

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../types'
-import type { AppStore } from '../../core/storage'
+import type { AppStore } from '../../catalogue'
 
 /** `localStorage` under the app's own key names, values as JSON text. */
 export class LocalKeyValueStore implements KeyValueStore<AppStore> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isReactive } from 'vue'
-import type { PageParams } from '../../pages'
+import type { PageParams } from '../../catalogue'
 import type { PagePlatform, ScreenListeners } from '../types'
 import { createFakeContainer } from './index'
 

@@ -1,6 +1,5 @@
-import type { AppEventMap } from '../../core/events'
-import type { FrameName, PageName, PageParams, WindowName } from '../../pages'
-import { framePages, selfDrawnWindows, tabContainers, windowPages, windowWrappers, wrapperOf } from '../../pages'
+import type { AppEventMap, FrameName, PageName, PageParams, WindowName } from '../../catalogue'
+import { framePages, selfDrawnWindows, tabContainers, windowPages, windowWrappers, wrapperOf } from '../../catalogue'
 import { EventHub } from '../events'
 import { mountScreen } from '../mount'
 import type { PageScope, PageServices } from '../page-scope'

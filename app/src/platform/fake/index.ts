@@ -1,6 +1,4 @@
-import type { AppEventMap } from '../../core/events'
-import type { AppStore } from '../../core/storage'
-import type { FrameName, PageParams, WindowName } from '../../pages'
+import type { AppEventMap, AppStore, FrameName, PageParams, WindowName } from '../../catalogue'
 import type {
   CarouselOptions, ChargeRequest, ChargeResult, ChatInputOptions, ChatInputReport, DeviceProfile, GeoFix, HttpMethod,
   ImConversation, ImError, ImMessage, InputBarMove, InstalledQuery, JsonContentType, LaunchError, LaunchOptions,

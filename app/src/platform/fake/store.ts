@@ -1,4 +1,4 @@
-import type { AppStore } from '../../core/storage'
+import type { AppStore } from '../../catalogue'
 import type { PageScope } from '../page-scope'
 import type { CredentialStore, KeyValueStore, PageRef } from '../types'
 import type { FakeCredentials, FakeStore } from './index'

@@ -1,4 +1,4 @@
-import type { PageName, WindowName } from '../../pages'
+import type { PageName, WindowName } from '../../catalogue'
 import type { PageScope } from '../page-scope'
 import type { StackActor, StackModel } from '../stack'
 import type { PageRef, WindowStack } from '../types'

@@ -1,4 +1,4 @@
-import type { PageParams } from '../../pages'
+import type { PageParams } from '../../catalogue'
 import type { PagePlatform } from '../types'
 
 /** The container's own picture viewer page: the pictures in list order from `index`; closing returns to the opener. */

@@ -7,6 +7,7 @@ import { openLogin, readSession } from '../../core/session'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_DELETE } from '../../core/texts'
 import type { SessionRecord } from '../../core/storage'
 
+/** The member's delivery addresses: set the default, edit, delete, add; at checkout the new default is the pick. */
 export class Adr {
   static readonly pageName = 'adr' as const
 

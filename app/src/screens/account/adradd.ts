@@ -8,6 +8,7 @@ import type { SessionRecord } from '../../core/storage'
 import { addressProblem, pickRegion, placePicked } from './AdrFields'
 import type { AdrArea, AdrFields } from './AdrFields'
 
+/** A new delivery address: contact, phone, region, a point on the map and the detail. */
 export class Adradd implements AdrFields, AdrArea {
   static readonly pageName = 'adradd' as const
 

@@ -9,6 +9,7 @@ import type { SessionRecord } from '../../core/storage'
 import { addressProblem, pickRegion, placePicked, sameId } from './AdrFields'
 import type { AdrArea, AdrFields } from './AdrFields'
 
+/** One delivery address changed: its fields found in the member's address list, then saved whole. */
 export class Adredit implements AdrFields, AdrArea {
   static readonly pageName = 'adredit' as const
 

@@ -14,6 +14,7 @@ export interface ArticleRow {
   readonly number: string
 }
 
+/** The common questions: the article titles, numbered across pages; a tap opens the article. */
 export class Artlist {
   static readonly pageName = 'artlist' as const
 

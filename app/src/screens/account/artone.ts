@@ -6,6 +6,7 @@ import { openLogin } from '../../core/session'
 import { sanitizeRichText } from '../../core/sanitize'
 import { articleSession } from './ArticleGate'
 
+/** One article (about us, the user agreement, a common question) shown as sanitised rich text. */
 export class Artone {
   static readonly pageName = 'artone' as const
 

@@ -48,6 +48,7 @@ export interface ReviewRow {
   readonly canReview: boolean
 }
 
+/** The member's own reviews of goods, workers and DIY orders, one tab each, with the replies. */
 export class Evalute {
   static readonly pageName = 'evalute' as const
 

@@ -6,6 +6,7 @@ import type { Gateway } from '../../core/gateway'
 // Unanchored on purpose: the number may stand among other text.
 const PHONE_RUN = /1\d{10}/
 
+/** The feedback form: a name, a phone number and a message, sent as typed. */
 export class Fankui {
   static readonly pageName = 'fankui' as const
 

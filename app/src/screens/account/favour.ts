@@ -24,6 +24,7 @@ export interface FavouriteCell {
   readonly price?: string
 }
 
+/** The member's favourite goods and stores, one tab each; a tap opens one, the delete button removes it. */
 export class Favour {
   static readonly pageName = 'favour' as const
 

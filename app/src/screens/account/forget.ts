@@ -4,6 +4,7 @@ import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { SmsCode, isPhoneNumber, newPasswordProblem } from './sms-code'
 
+/** The forgotten password: a code sent to the phone sets a new password. */
 export class Forget {
   static readonly pageName = 'forget' as const
 

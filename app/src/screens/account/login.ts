@@ -5,6 +5,7 @@ import type { Gateway } from '../../core/gateway'
 import { storeLogin } from '../../core/session'
 import { startImSignIn } from '../messaging/im'
 
+/** Sign-in with account and password; on success the session is stored and the IM sign-in starts. */
 export class Login {
   static readonly pageName = 'login' as const
 

@@ -6,6 +6,7 @@ import type { MemberProfile } from '../../core/records'
 import { readSession } from '../../core/session'
 import { SmsCode, loadBoundProfile, newPasswordProblem } from './sms-code'
 
+/** The password change: a code sent to the bound phone and the new password twice. */
 export class Passedit {
   static readonly pageName = 'passedit' as const
 

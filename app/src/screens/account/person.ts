@@ -43,6 +43,7 @@ export const serviceEntries: readonly PersonEntry[] = [
   entry('用户协议', 'person_f8', 'win_artone', false, { title: '用户协议', id: 4 }),
 ]
 
+/** The "我的" tab: the member's card, order entries, services and the sign-out button. */
 export class Person {
   static readonly pageName = 'person' as const
 

@@ -7,6 +7,7 @@ import { readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { pickAndUpload } from '../../core/upload'
 
+/** The member's profile edit: the avatar and the nickname, and the ways to the password and phone changes. */
 export class Personedit {
   static readonly pageName = 'personedit' as const
 

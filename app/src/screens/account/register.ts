@@ -4,6 +4,7 @@ import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { SmsCode, isPhoneNumber, transportJson } from './sms-code'
 
+/** A new member account: account name, phone, a code sent to it and the password twice. */
 export class Register {
   static readonly pageName = 'register' as const
 

@@ -44,6 +44,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
+/** One chat with a peer: the history paged by pull-down, and text and pictures sent. */
 export class Liaotian {
   static readonly pageName = 'liaotian' as const
 

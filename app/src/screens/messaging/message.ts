@@ -101,6 +101,7 @@ export function conversationRows(conversations: readonly ImConversation[], peers
   return [0, 1, 2].flatMap((group) => rows.filter((r) => r.group === group).map((r) => r.row))
 }
 
+/** The member's IM conversations, unread ones first, each with its latest message; a swipe deletes one. */
 export class Message {
   static readonly pageName = 'message' as const
 

@@ -56,6 +56,7 @@ export interface SectionView {
 
 const tileAlts = ['DIY装修', '商城分类', '找工人', '商城分类', '商城分类']
 
+/** The home tab: the district, search, banners, advert tiles and three sections of goods. */
 export class Main {
   static readonly pageName = 'main' as const
 

@@ -5,6 +5,7 @@ import { PagedList } from '../../core/paged-list'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 
+/** All goods of one home section (new, hot or suggested), ten at a time. */
 export class Mainmorelist {
   static readonly pageName = 'mainmorelist' as const
 

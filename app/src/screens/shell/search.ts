@@ -15,6 +15,7 @@ export interface SearchRow {
   readonly summary?: string
 }
 
+/** The search: goods and workers the server finds for the keywords; the newest search fills the results. */
 export class Search {
   static readonly pageName = 'search' as const
 
