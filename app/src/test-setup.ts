@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, expect } from 'vitest'
-import { loadAllReaders } from './core/readers'
+import { loadAllReaders } from './core/areas/readers'
 import { tableMismatch } from './core/request-check'
 import { takeFakeApps } from './core/testing'
 

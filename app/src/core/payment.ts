@@ -1,5 +1,5 @@
 import type { ChargeRequest, ChargeResult, PagePlatform } from '../platform/types'
-import type { PayTicket } from './records'
+import type { PayTicket } from './areas/records'
 
 /** The member's choice in the payment-method chooser. */
 export type PaymentCode = 'ALI' | 'WX'

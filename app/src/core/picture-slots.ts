@@ -1,5 +1,5 @@
 import type { PagePlatform } from '../platform/types'
-import type { UploadedPicture } from './records'
+import type { UploadedPicture } from './areas/records'
 import { gateway } from './gateway'
 import type { Gateway, PageCopies } from './gateway'
 import { indexKeyed } from './server-api'

@@ -1,5 +1,5 @@
 import type { Id } from '../platform/types'
-import type { RegionInfo } from './records'
+import type { RegionInfo } from './areas/records'
 
 // A reply that passes its success test may still hold fields the screen cannot use; these readers say so
 // instead of letting a null or a text reach the store or a template.

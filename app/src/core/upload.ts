@@ -1,6 +1,6 @@
 import type { LocalFile, PagePlatform, PickOptions } from '../platform/types'
 import type { CallOptions, Gateway } from './gateway'
-import type { UploadedPicture } from './records'
+import type { UploadedPicture } from './areas/records'
 
 export const PICK_OPTIONS: PickOptions = {
   sourceType: 'album',

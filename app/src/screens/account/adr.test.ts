@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DeliveryAddress } from '../../core/records'
+import type { DeliveryAddress } from '../../core/areas/records'
 import type { SessionRecord } from '../../core/storage'
 import { fakeApp } from '../../core/testing'
 import { Adr } from './adr'

@@ -1,6 +1,6 @@
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import type { DeliveryAddress } from '../../core/records'
+import type { DeliveryAddress } from '../../core/areas/records'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { openLogin, readSession } from '../../core/session'

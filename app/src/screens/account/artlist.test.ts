@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ArticleSummary } from '../../core/records'
+import type { ArticleSummary } from '../../core/areas/records'
 import type { AppStore, SessionRecord } from '../../core/storage'
 import { fakeApp, toasts } from '../../core/testing'
 import { notLists, passing } from '../../core/malformed-replies'

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import type { App } from 'vue'
-import type { MyReview } from '../../core/records'
+import type { MyReview } from '../../core/areas/records'
 import { fakeApp } from '../../core/testing'
 import { Evalute } from './evalute'
 import EvaluteView from './evalute.vue'

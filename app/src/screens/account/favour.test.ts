@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FavouriteRow } from '../../core/records'
+import type { FavouriteRow } from '../../core/areas/records'
 import type { SessionRecord } from '../../core/storage'
 import { fakeApp, toasts } from '../../core/testing'
 import { notLists, passing } from '../../core/malformed-replies'

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import type { App } from 'vue'
-import type { FavouriteRow } from '../../core/records'
+import type { FavouriteRow } from '../../core/areas/records'
 import { fakeApp } from '../../core/testing'
 import { Favour } from './favour'
 import FavourView from './favour.vue'

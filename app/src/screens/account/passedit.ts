@@ -2,7 +2,7 @@ import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
-import type { MemberProfile } from '../../core/records'
+import type { MemberProfile } from '../../core/areas/records'
 import { readSession } from '../../core/session'
 import { SmsCode, loadBoundProfile, newPasswordProblem } from './sms-code'
 

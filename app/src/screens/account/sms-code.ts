@@ -1,6 +1,6 @@
 import type { Id, PagePlatform, TimerId } from '../../platform/types'
 import type { Answer, CallOptions, Gateway } from '../../core/gateway'
-import type { MemberProfile } from '../../core/records'
+import type { MemberProfile } from '../../core/areas/records'
 
 export const SEND_LABEL = '发送验证码'
 export const WRONG_NUMBER = '请输入正确的手机号码'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DiyCart, DiyCartLine } from '../../core/diy-records'
+import type { DiyCart, DiyCartLine } from '../../core/areas/diy/records'
 import { cartIn, cartTotal, mergeLine, orderDetail, removeLine } from './diy-cart'
 
 const line = (goodsid: number, over: Partial<DiyCartLine> = {}): DiyCartLine => ({

@@ -1,4 +1,4 @@
-import type { DiyCart, DiyCartGroup, DiyCartLine } from '../../core/diy-records'
+import type { DiyCart, DiyCartGroup, DiyCartLine } from '../../core/areas/diy/records'
 import { idIn, isRecord } from '../../core/reply-readers'
 import { moneyDisplay, sumMoney } from '../../core/money'
 import type { Id } from '../../platform/types'

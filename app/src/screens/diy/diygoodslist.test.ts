@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GoodsSummary } from '../../core/records'
+import type { GoodsSummary } from '../../core/areas/records'
 import { fakeApp } from '../../core/testing'
 import { Diygoodslist } from './diygoodslist'
 

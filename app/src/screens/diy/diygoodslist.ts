@@ -3,7 +3,7 @@ import type { Id, PagePlatform } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { PagedList } from '../../core/paged-list'
-import type { GoodsSummary } from '../../core/records'
+import type { GoodsSummary } from '../../core/areas/records'
 
 /** The goods of one shop category, for the DIY project. */
 export class Diygoodslist {

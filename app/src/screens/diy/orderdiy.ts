@@ -1,6 +1,6 @@
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import type { DiyOrderRow } from '../../core/diy-records'
+import type { DiyOrderRow } from '../../core/areas/diy/records'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { PagedList } from '../../core/paged-list'

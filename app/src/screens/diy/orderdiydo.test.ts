@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DiyCartLine } from '../../core/diy-records'
+import type { DiyCartLine } from '../../core/areas/diy/records'
 import { fakeApp } from '../../core/testing'
 import { Orderdiydo } from './orderdiydo'
 

@@ -1,6 +1,6 @@
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import type { DiyCart, DiyCartGroup, DiyCartLine } from '../../core/diy-records'
+import type { DiyCart, DiyCartGroup, DiyCartLine } from '../../core/areas/diy/records'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { gateCopy, readSession } from '../../core/session'

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import type { PageParams } from '../../pages'
 import type { CarouselHandle, Id, PagePlatform, StatusBarStyle } from '../../platform/types'
-import type { PictureUrl } from '../../core/diy-records'
+import type { PictureUrl } from '../../core/areas/diy/records'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageParams } from '../../pages'
-import type { GoodsSummary } from '../../core/records'
+import type { GoodsSummary } from '../../core/areas/records'
 import { fakeApp, toasts } from '../../core/testing'
 import { Goodslist } from './goodslist'
 

@@ -3,7 +3,7 @@ import type { Id, PagePlatform } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { PagedList } from '../../core/paged-list'
-import type { GoodsSummary, RegionProvince } from '../../core/records'
+import type { GoodsSummary, RegionProvince } from '../../core/areas/records'
 import { isRecord } from '../../core/reply-readers'
 
 export const DISTRICT_LABEL = '区域'

@@ -2,7 +2,7 @@ import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
-import type { GoodsCategory, GoodsSubcategory } from '../../core/mall-records'
+import type { GoodsCategory, GoodsSubcategory } from '../../core/areas/mall/records'
 
 export interface CategoryRow {
   readonly index: number

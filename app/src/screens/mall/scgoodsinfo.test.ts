@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import type { GoodsSpec } from '../../core/records'
+import type { GoodsSpec } from '../../core/areas/records'
 import type { AppStore, SessionRecord } from '../../core/storage'
 import { fakeApp, toasts } from '../../core/testing'
 import { Scgoodsinfo } from './scgoodsinfo'

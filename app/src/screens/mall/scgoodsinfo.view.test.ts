@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import type { App } from 'vue'
-import type { GoodsSpec } from '../../core/records'
+import type { GoodsSpec } from '../../core/areas/records'
 import { fakeApp } from '../../core/testing'
 import { Scgoodsinfo } from './scgoodsinfo'
 import ScgoodsinfoView from './scgoodsinfo.vue'

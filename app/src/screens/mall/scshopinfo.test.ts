@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GoodsSummary } from '../../core/records'
+import type { GoodsSummary } from '../../core/areas/records'
 import type { AppStore, SessionRecord } from '../../core/storage'
 import { fakeApp, toasts } from '../../core/testing'
 import { Scshopinfo } from './scshopinfo'

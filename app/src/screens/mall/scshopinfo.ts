@@ -4,7 +4,7 @@ import type { Id, PagePlatform, ScreenListeners, TabStripHandle } from '../../pl
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { PagedList } from '../../core/paged-list'
-import type { GoodsSummary, StoreInfo } from '../../core/records'
+import type { GoodsSummary, StoreInfo } from '../../core/areas/records'
 import { gate, isLoggedIn, openLogin, readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { dialContact } from '../shared/dial'

@@ -4,8 +4,8 @@ import type {
 } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
-import type { ImPeerInfo } from '../../core/readers/messaging'
-import type { MemberProfile } from '../../core/records'
+import type { ImPeerInfo } from '../../core/areas/messaging/readers'
+import type { MemberProfile } from '../../core/areas/records'
 import { isLoggedIn, openLogin, readSession } from '../../core/session'
 import { LOGIN_FIRST } from '../../core/texts'
 

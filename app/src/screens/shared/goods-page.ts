@@ -1,4 +1,4 @@
-import type { GoodsSpec } from '../../core/records'
+import type { GoodsSpec } from '../../core/areas/records'
 
 /** A variant chip of a goods page: its index into the goods' whole `spec` list. */
 export interface SpecChip {

@@ -1,5 +1,5 @@
 import type { Gateway } from '../../core/gateway'
-import type { AgentInfo } from '../../core/records'
+import type { AgentInfo } from '../../core/areas/records'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_ORDER } from '../../core/texts'
 import type { Id, PagePlatform } from '../../platform/types'
 

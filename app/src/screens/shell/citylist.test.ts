@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { err, ok } from '../../platform/types'
 import type { FakeContainer } from '../../platform/fake'
-import type { RegionProvince } from '../../core/records'
+import type { RegionProvince } from '../../core/areas/records'
 import { fakeApp } from '../../core/testing'
 import { Citylist } from './citylist'
 

@@ -1,6 +1,6 @@
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import type { RegionCity, RegionDistrict, RegionProvince } from '../../core/records'
+import type { RegionCity, RegionDistrict, RegionProvince } from '../../core/areas/records'
 import { gateway, passedData } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { recordsIn } from '../../core/reply-readers'

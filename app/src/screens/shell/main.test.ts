@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeContainer } from '../../platform/fake'
-import type { GoodsSummary } from '../../core/records'
+import type { GoodsSummary } from '../../core/areas/records'
 import { fakeApp } from '../../core/testing'
 import { settings } from '../../config'
 import { Main } from './main'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GoodsSummary } from '../../core/records'
+import type { GoodsSummary } from '../../core/areas/records'
 import { fakeApp, toasts } from '../../core/testing'
 import { Mainmorelist } from './mainmorelist'
 

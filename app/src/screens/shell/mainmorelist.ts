@@ -1,6 +1,6 @@
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import type { GoodsSummary } from '../../core/records'
+import type { GoodsSummary } from '../../core/areas/records'
 import { PagedList } from '../../core/paged-list'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import type { App } from 'vue'
-import type { GoodsSummary } from '../../core/records'
+import type { GoodsSummary } from '../../core/areas/records'
 import { fakeApp } from '../../core/testing'
 import { Mainmorelist } from './mainmorelist'
 import MainmorelistView from './mainmorelist.vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SearchGoods, WorkerSummary } from '../../core/records'
+import type { SearchGoods, WorkerSummary } from '../../core/areas/records'
 import { fakeApp, toasts } from '../../core/testing'
 import { Search } from './search'
 

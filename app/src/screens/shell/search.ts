@@ -1,6 +1,6 @@
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
-import type { SearchGoods, WorkerSummary } from '../../core/records'
+import type { SearchGoods, WorkerSummary } from '../../core/areas/records'
 import { gateway, passedData } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { MONEY_SIGN } from '../../core/texts'

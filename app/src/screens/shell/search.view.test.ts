@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import type { App } from 'vue'
-import type { SearchGoods, WorkerSummary } from '../../core/records'
+import type { SearchGoods, WorkerSummary } from '../../core/areas/records'
 import { fakeApp } from '../../core/testing'
 import { Search } from './search'
 import SearchView from './search.vue'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp, toasts } from '../../core/testing'
 import { missingRecords, notLists, passing } from '../../core/malformed-replies'
-import type { WorkerCard } from '../../core/workers-records'
+import type { WorkerCard } from '../../core/areas/workers/records'
 import { Gr } from './gr'
 import { fallbackPicture } from './WorkerPictures'
 

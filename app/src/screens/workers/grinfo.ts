@@ -6,7 +6,7 @@ import type { Gateway } from '../../core/gateway'
 import { PagedList } from '../../core/paged-list'
 import { gate, gateCopy, readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
-import type { WorkerCase, WorkerDetail, WorkerReview } from '../../core/workers-records'
+import type { WorkerCase, WorkerDetail, WorkerReview } from '../../core/areas/workers/records'
 import { dialContact } from '../shared/dial'
 import { shownPicture } from './WorkerPictures'
 

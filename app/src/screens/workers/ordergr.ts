@@ -3,7 +3,7 @@ import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { PagedList } from '../../core/paged-list'
-import type { WorkerOrderRow } from '../../core/worker-order-records'
+import type { WorkerOrderRow } from '../../core/areas/workers/order-records'
 
 export type WorkerOrderScreen = '' | 'price' | 'unpay' | 'service' | 'refund'
 

@@ -3,10 +3,10 @@ import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { PagedList } from '../../core/paged-list'
-import type { MemberProfile } from '../../core/records'
+import type { MemberProfile } from '../../core/areas/records'
 import { openLogin, readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
-import type { GrabTaskRow } from '../../core/workers-records'
+import type { GrabTaskRow } from '../../core/areas/workers/records'
 import { fallbackPicture, shownPicture } from './WorkerPictures'
 
 /** The empty text asks for every state. */

@@ -4,7 +4,7 @@ import { gateway } from '../../core/gateway'
 import type { Answer, Gateway } from '../../core/gateway'
 import { openLogin } from '../../core/session'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_TASK } from '../../core/texts'
-import type { GrabTask } from '../../core/workers-records'
+import type { GrabTask } from '../../core/areas/workers/records'
 import { fallbackPicture, shownPicture } from './WorkerPictures'
 
 export const DELETE_QUESTION = '您确定删除该订单?'

@@ -1,6 +1,6 @@
 import type { AppEventMap } from '../../core/events'
 import { SLOT_COUNT } from '../../core/picture-slots'
-import type { UploadedPicture } from '../../core/records'
+import type { UploadedPicture } from '../../core/areas/records'
 import { indexKeyed } from '../../core/server-api'
 
 /** The contact, place, description and pictures shared by the booking and the task form. */

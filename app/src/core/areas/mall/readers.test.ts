@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
-import { mallReaders } from './mall'
-import { readsNamedFields } from './named-fields'
+import { mallReaders } from './readers'
+import { readsNamedFields } from '../named-fields'
 
 const goods = { id: 1001, name: '通体大理石瓷砖', picurl: 'https://img.test/g.jpg', price: '45.00' }
 const store = { id: 1, name: '洛阳佳美建材旗舰店', picurl: 'https://img.test/s.jpg', contact: '0379-65550001', im: 's_1' }

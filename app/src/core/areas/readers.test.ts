@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { paths } from '../rsapi'
 import type { EndpointKey } from '../rsapi'
-import { areaOf, readerFor } from './index'
+import { areaOf, readerFor } from './readers'
 
 const keys = Object.keys(paths) as EndpointKey[]
 

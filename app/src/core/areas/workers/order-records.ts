@@ -1,5 +1,5 @@
-import type { Id } from '../platform/types'
-import type { PictureUrl } from './records'
+import type { Id } from '../../../platform/types'
+import type { PictureUrl } from '../records'
 
 // Worker orders as the order list and the order detail read them, spelt as the server sends them.
 

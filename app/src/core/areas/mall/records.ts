@@ -1,5 +1,5 @@
-import type { Id } from '../platform/types'
-import type { GoodsSpec, StoreInfo } from './records'
+import type { Id } from '../../../platform/types'
+import type { GoodsSpec, StoreInfo } from '../records'
 
 // Mall records, named and spelt exactly as the server sends them.
 

@@ -1,9 +1,9 @@
 import type { PictureUrl } from '../records'
-import { UNREADABLE, anyData, idIn, isRecord, pagedRows } from '../reply-readers'
-import type { Reader } from '../reply-readers'
-import type { GrabTask, GrabTaskRow, SkillName, SkillType, WorkerCard, WorkerCase, WorkerDetail, WorkerReview } from '../workers-records'
-import { ticketReader } from './mall-orders'
-import { workerOrderDetail, workerOrderList } from './worker-orders'
+import { UNREADABLE, anyData, idIn, isRecord, pagedRows } from '../../reply-readers'
+import type { Reader } from '../../reply-readers'
+import type { GrabTask, GrabTaskRow, SkillName, SkillType, WorkerCard, WorkerCase, WorkerDetail, WorkerReview } from './records'
+import { ticketReader } from '../mall/order-readers'
+import { workerOrderDetail, workerOrderList } from './order-readers'
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 

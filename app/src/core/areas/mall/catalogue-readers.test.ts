@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { UNREADABLE } from '../reply-readers'
-import { catalogueReaders } from './mall-catalogue'
+import { UNREADABLE } from '../../reply-readers'
+import { catalogueReaders } from './catalogue-readers'
 
 const goods = {
   info: { id: 1001, name: '瓷砖', price: '45.00', sales: 326, content: '<p>好</p>' },

@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
-import { readsNamedFields } from './named-fields'
-import { workersReaders } from './workers'
+import { readsNamedFields } from '../named-fields'
+import { workersReaders } from './readers'
 
 const worker = { id: 5, nickname: '张师傅', picurl: 'https://img.test/w.jpg', thumb: '/uploads/w.jpg', skill: [{ name: '水电' }, { name: '瓦工' }], im: 'w_5', phone: '13900000005' }
 

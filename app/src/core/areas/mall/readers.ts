@@ -1,6 +1,6 @@
-import { catalogueReaders } from './mall-catalogue'
-import { anyData } from '../reply-readers'
-import { agentReader, cartReader, orderDetailReader, orderListReader, previewReader, recordsReader, ticketReader } from './mall-orders'
+import { catalogueReaders } from './catalogue-readers'
+import { anyData } from '../../reply-readers'
+import { agentReader, cartReader, orderDetailReader, orderListReader, previewReader, recordsReader, ticketReader } from './order-readers'
 
 /** The mall: catalogue, stores, favourites, cart, checkout, goods orders and their payment. */
 export const mallReaders = {

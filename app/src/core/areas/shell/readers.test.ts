@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
-import { readsNamedFields } from './named-fields'
-import { shellReaders } from './shell'
+import { readsNamedFields } from '../named-fields'
+import { shellReaders } from './readers'
 
 const goods = { id: 1001, name: '通体大理石瓷砖', picurl: 'https://img.test/g.jpg', price: '45.00' }
 

@@ -1,9 +1,9 @@
 import type { AgentInfo, PayRecord, PayTicket } from '../records'
 import type {
   CartContents, CartGroup, CartLine, CheckoutGroup, CheckoutPreview, GoodsOrderDetail, GoodsOrderLine, GoodsOrderRow, GoodsOrderRowLine,
-} from '../mall-records'
-import { UNREADABLE, idIn, isRecord, recordsIn } from '../reply-readers'
-import type { Reader } from '../reply-readers'
+} from './records'
+import { UNREADABLE, idIn, isRecord, recordsIn } from '../../reply-readers'
+import type { Reader } from '../../reply-readers'
 
 // Every nested record the cart, checkout and order screens draw is read here into its full shape, so a template
 // never meets a missing object; a reply whose lists are something else cannot be read.

@@ -1,6 +1,6 @@
-import type { DiyOrderDetail, DiyOrderLine, DiyOrderRow } from '../diy-records'
-import { UNREADABLE, idIn, isRecord } from '../reply-readers'
-import type { Reader } from '../reply-readers'
+import type { DiyOrderDetail, DiyOrderLine, DiyOrderRow } from './records'
+import { UNREADABLE, idIn, isRecord } from '../../reply-readers'
+import type { Reader } from '../../reply-readers'
 
 // A DIY order is drawn whole, so every row and line is read into its full shape here; a list that is something
 // other than a list, or an order row without the id that opens it, makes the reply unreadable rather than a

@@ -1,4 +1,4 @@
-import type { Id } from '../platform/types'
+import type { Id } from '../../platform/types'
 
 // Records are plain field bags, named and spelt exactly as the server sends them.
 

@@ -1,7 +1,7 @@
-import type { FavouriteState, GoodsCategory, GoodsDetail, GoodsInfo, MallBanner, MallCategoryIcon, StorePage } from '../mall-records'
+import type { FavouriteState, GoodsCategory, GoodsDetail, GoodsInfo, MallBanner, MallCategoryIcon, StorePage } from './records'
 import type { GoodsSpec, GoodsSummary, StoreInfo } from '../records'
-import { UNREADABLE, idIn, isRecord, pagedRows, recordsIn, rowsAt } from '../reply-readers'
-import type { Reader } from '../reply-readers'
+import { UNREADABLE, idIn, isRecord, pagedRows, recordsIn, rowsAt } from '../../reply-readers'
+import type { Reader } from '../../reply-readers'
 
 const goodsRows = rowsAt<'list', GoodsSummary>('list', ['id'])
 

@@ -1,7 +1,7 @@
 import { describe } from 'vitest'
-import { accountReaders } from './account'
-import { messagingReaders } from './messaging'
-import { readsNamedFields } from './named-fields'
+import { accountReaders } from './readers'
+import { messagingReaders } from '../messaging/readers'
+import { readsNamedFields } from '../named-fields'
 
 describe('login, account and IM peer replies with the named fields only', () => {
   readsNamedFields({ ...accountReaders, ...messagingReaders }, [

@@ -1,11 +1,11 @@
-import type { Id } from '../platform/types'
+import type { Id } from '../../../platform/types'
 
 export interface PictureUrl {
   picurl: string
 }
 
 /** The DIY project's lines as stored under `list`. */
-export type { DiyCart, DiyCartGroup, DiyCartLine } from '../catalogue/store'
+export type { DiyCart, DiyCartGroup, DiyCartLine } from '../../../catalogue/store'
 
 export interface CaseSummary {
   id: Id

@@ -1,6 +1,6 @@
-import type { WorkerOrder, WorkerOrderRow } from '../worker-order-records'
-import { UNREADABLE, idIn, isRecord, pagedRows } from '../reply-readers'
-import type { Reader } from '../reply-readers'
+import type { WorkerOrder, WorkerOrderRow } from './order-records'
+import { UNREADABLE, idIn, isRecord, pagedRows } from '../../reply-readers'
+import type { Reader } from '../../reply-readers'
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 const count = (value: unknown): number => {

@@ -1,24 +1,24 @@
 import type { EndpointKey } from '../rsapi'
 import type { ReadOf, Reader } from '../reply-readers'
-import { accountReaders } from './account'
-import { messagingReaders } from './messaging'
-import { shellReaders } from './shell'
+import { accountReaders } from './account/readers'
+import { messagingReaders } from './messaging/readers'
+import { shellReaders } from './shell/readers'
 
 // The start page and the personal centre read with the readers loaded up front; the mall's, DIY's and the workers'
 // readers come with the first call of their area, so the start page does not carry them.
 const eager = { ...shellReaders, ...accountReaders, ...messagingReaders } as const
 
-type MallReaders = (typeof import('./mall'))['mallReaders']
-type DiyReaders = (typeof import('./diy'))['diyReaders']
-type WorkersReaders = (typeof import('./workers'))['workersReaders']
+type MallReaders = (typeof import('./mall/readers'))['mallReaders']
+type DiyReaders = (typeof import('./diy/readers'))['diyReaders']
+type WorkersReaders = (typeof import('./workers/readers'))['workersReaders']
 type AllReaders = typeof eager & MallReaders & DiyReaders & WorkersReaders
 type LazyKey = Exclude<EndpointKey, keyof typeof eager>
 type Area = 'mall' | 'diy' | 'workers'
 
 const areaLoaders: Readonly<Record<Area, () => Promise<Readonly<Record<string, Reader<unknown>>>>>> = {
-  mall: () => import('./mall').then((m) => m.mallReaders),
-  diy: () => import('./diy').then((m) => m.diyReaders),
-  workers: () => import('./workers').then((m) => m.workersReaders),
+  mall: () => import('./mall/readers').then((m) => m.mallReaders),
+  diy: () => import('./diy/readers').then((m) => m.diyReaders),
+  workers: () => import('./workers/readers').then((m) => m.workersReaders),
 }
 
 /** Which area's readers hold each key that is not loaded up front. */

@@ -1,5 +1,5 @@
 import type { AdvertTile, BannerEntry, GoodsSummary, RegionProvince, SearchGoods, WorkerSummary } from '../records'
-import { allOf, anyData, checked, pagedRows, record, regionInfoIn, rowsAt } from '../reply-readers'
+import { allOf, anyData, checked, pagedRows, record, regionInfoIn, rowsAt } from '../../reply-readers'
 import type { RegionInfo } from '../records'
 
 // Goods cells are keyed and opened by their id; a province row shows its name.

@@ -1,5 +1,5 @@
-import { UNREADABLE, anyData, isRecord } from '../reply-readers'
-import type { Reader } from '../reply-readers'
+import { UNREADABLE, anyData, isRecord } from '../../reply-readers'
+import type { Reader } from '../../reply-readers'
 
 /** A chat peer's display name and avatar URL (empty when the server has none). */
 export interface ImPeerInfo {

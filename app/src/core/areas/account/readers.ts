@@ -1,6 +1,6 @@
 import type { ArticleDetail, ArticleSummary, DeliveryAddress, FavouriteRow, MemberProfile, MyReview, PictureUrl, UploadedPicture } from '../records'
-import { UNREADABLE, anyData, checked, isRecord, loginIn, pagedRows, record, recordAt, recordsIn, rowsAt } from '../reply-readers'
-import type { Reader } from '../reply-readers'
+import { UNREADABLE, anyData, checked, isRecord, loginIn, pagedRows, record, recordAt, recordsIn, rowsAt } from '../../reply-readers'
+import type { Reader } from '../../reply-readers'
 
 /** Turns what `reader` read into the record the screens draw. */
 function reshaped<T, U>(reader: Reader<T>, shape: (value: T) => U): Reader<U> {

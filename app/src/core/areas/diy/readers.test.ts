@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
-import { diyReaders } from './diy'
-import { readsNamedFields } from './named-fields'
+import { diyReaders } from './readers'
+import { readsNamedFields } from '../named-fields'
 
 const record = { id: 12, status: 0, order_sn: 'PR12', createtime: '2026-12-03 10:00:00', amount: '3000.00', payment: '', refund: 0 }
 

@@ -1,9 +1,9 @@
-import type { AgentReview, CaseAlbum, CaseSummary, PictureUrl } from '../diy-records'
+import type { AgentReview, CaseAlbum, CaseSummary, PictureUrl } from './records'
 import type { GoodsSummary } from '../records'
-import { UNREADABLE, anyData, checked, idIn, isRecord, pagedRows, recordsIn } from '../reply-readers'
-import type { Reader } from '../reply-readers'
-import { diyOrderDetailReader, diyOrderListReader } from './diy-orders'
-import { recordsReader, ticketReader } from './mall-orders'
+import { UNREADABLE, anyData, checked, idIn, isRecord, pagedRows, recordsIn } from '../../reply-readers'
+import type { Reader } from '../../reply-readers'
+import { diyOrderDetailReader, diyOrderListReader } from './order-readers'
+import { recordsReader, ticketReader } from '../mall/order-readers'
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 

@@ -1,5 +1,5 @@
-import type { Id } from '../platform/types'
-import type { PictureUrl } from './records'
+import type { Id } from '../../../platform/types'
+import type { PictureUrl } from '../records'
 
 // Worker market and grab-task records, named and spelt exactly as the server sends them.
 
