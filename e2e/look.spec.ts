@@ -1,0 +1,123 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { DEMO_PASSWORD, DEMO_PHONE, frame, openApp, submitLogin, win } from './app'
+
+/** What makes a button look like the app's main button: its fill, its text colour and its rounded ends. */
+async function buttonLook(button: Locator): Promise<{ fill: string; text: string; round: boolean }> {
+  return button.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return { fill: style.backgroundColor, text: style.color, round: parseFloat(style.borderTopLeftRadius) >= el.getBoundingClientRect().height / 2 }
+  })
+}
+
+const colour = (target: Locator): Promise<string> => target.evaluate((el) => getComputedStyle(el).color)
+const fill = (target: Locator): Promise<string> => target.evaluate((el) => getComputedStyle(el).backgroundColor)
+
+/** The mean colour of a shown picture, drawn at its own size. */
+async function meanColour(picture: Locator): Promise<{ r: number; g: number; b: number }> {
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  return picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 60
+    canvas.height = 30
+    const context = canvas.getContext('2d')!
+    context.drawImage(img, 0, 0, 60, 30)
+    const data = context.getImageData(0, 0, 60, 30).data
+    const sum = { r: 0, g: 0, b: 0 }
+    for (let i = 0; i < data.length; i += 4) {
+      sum.r += data[i]
+      sum.g += data[i + 1]
+      sum.b += data[i + 2]
+    }
+    const n = data.length / 4
+    return { r: sum.r / n, g: sum.g / n, b: sum.b / n }
+  })
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.getByText('我的', { exact: true }).last().click()
+  await expect(win(page, 'win_login')).toBeVisible()
+  await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
+  await page.getByText('首页', { exact: true }).last().click()
+}
+
+test('the mall, DIY and workers screens share one main button, one price colour, one header and the brand palette', async ({ page }) => {
+  test.setTimeout(120_000)
+  await openApp(page)
+  await logIn(page)
+
+  // The mall: the cart's and the checkout's main buttons, the checkout's amount, the store page's header.
+  await win(page, 'root').getByRole('button', { name: '商城', exact: true }).click()
+  const mall = win(page, 'win_sc')
+  await mall.getByRole('navigation', { name: '商城导航' }).getByRole('button', { name: '购物车' }).click()
+  const cart = frame(page, 'frm_sccar')
+  const cartGo = await buttonLook(cart.getByRole('button', { name: '立即结算' }))
+  await cart.getByRole('button', { name: '立即结算' }).click()
+  const checkout = win(page, 'win_scbuynow')
+  const mallSubmit = await buttonLook(checkout.getByRole('button', { name: '提交订单' }))
+  const price = await colour(checkout.locator('.buy-bar__amount b'))
+  const headerFill = await fill(checkout.locator('.van-nav-bar'))
+  const arrow = await colour(checkout.locator('.van-nav-bar [aria-label="返回"]'))
+  await checkout.getByRole('button', { name: '返回' }).first().click()
+  await mall.getByRole('navigation', { name: '商城导航' }).getByRole('button', { name: '首页' }).click()
+  await mall.getByRole('button', { name: /通体大理石瓷砖/ }).first().click()
+  await win(page, 'win_scgoodsinfo').getByRole('button', { name: '进店逛逛' }).click()
+  const shop = win(page, 'win_scshopinfo')
+  const shopBack = shop.getByRole('button', { name: '返回' })
+  await expect(shopBack).toBeVisible()
+  expect.soft(await fill(shop.locator('header').first()), 'store page header').toBe(headerFill)
+  expect.soft(await colour(shopBack), 'store page back').toBe(arrow)
+  await shopBack.click()
+  await win(page, 'win_scgoodsinfo').getByRole('button', { name: '返回' }).first().click()
+  await mall.getByRole('button', { name: '返回' }).first().click()
+
+  // DIY: a line in the builder and the checkout's amount and main button.
+  await win(page, 'root').getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: 'DIY装修' }).click()
+  const landing = win(page, 'win_diy')
+  const diyOrder = await buttonLook(landing.getByRole('button', { name: 'DIY下单' }))
+  await landing.getByRole('button', { name: 'DIY下单' }).click()
+  const builder = win(page, 'win_orderdiydo')
+  await builder.getByRole('button', { name: '瓷砖地板' }).click()
+  await win(page, 'win_diygoodslist').getByRole('button', { name: /通体大理石瓷砖/ }).first().click()
+  await win(page, 'win_diygoodsinfo').getByRole('button', { name: '加入DIY订单' }).click()
+  const sheet = page.getByRole('dialog', { name: '规格选择' })
+  await sheet.getByRole('radio').first().click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('[data-window="win_diygoodslist"]')).toHaveCount(0)
+  const line = builder.getByRole('region', { name: '瓷砖地板' }).getByRole('listitem').first()
+  expect.soft(await colour(line.getByText(/^￥/)), 'DIY builder line price').toBe(price)
+  await builder.getByRole('button', { name: '确认下单' }).click()
+  const diyCheckout = win(page, 'win_diyordertj')
+  const diySubmit = await buttonLook(diyCheckout.getByRole('button', { name: '提交订单' }))
+  expect.soft(await colour(diyCheckout.locator('footer').getByText(/^￥/)), 'DIY checkout amount').toBe(price)
+  await diyCheckout.getByRole('button', { name: '返回' }).first().click()
+  await builder.getByRole('button', { name: '返回' }).first().click()
+  await landing.getByRole('button', { name: '返回' }).first().click()
+
+  // Workers: the booking's main button, the task banner, the task detail's buttons.
+  await win(page, 'root').getByText('找工人', { exact: true }).click()
+  const workers = win(page, 'win_gr')
+  const market = workers.locator('[data-frame="frm_gr"]')
+  await market.getByRole('list', { name: '工人列表' }).getByRole('listitem').first().getByRole('button').first().click()
+  const profile = win(page, 'win_grinfo')
+  const book = await buttonLook(profile.getByRole('button', { name: '立即下单' }))
+  await profile.getByRole('button', { name: '立即下单' }).click()
+  const booking = win(page, 'win_ordergrtj')
+  const bookingSubmit = await buttonLook(booking.getByRole('button', { name: '提交订单' }))
+  await booking.getByRole('button', { name: '返回' }).first().click()
+  await profile.getByRole('button', { name: '返回' }).first().click()
+  await workers.getByRole('button', { name: '发布' }).click()
+  const banner = await meanColour(workers.locator('[data-frame="frm_qdfabu"]').getByRole('img', { name: '发布需求 师傅抢单' }))
+  expect.soft(banner.r, `task banner ${JSON.stringify(banner)} is warm`).toBeGreaterThan(banner.b + 60)
+  await workers.getByRole('button', { name: '我的' }).click()
+  await win(page, 'index').getByText('抢单订单').click()
+  const tasks = win(page, 'win_qdorder')
+  await tasks.getByRole('tab', { name: '已抢单' }).click()
+  await tasks.getByRole('list', { name: '抢单订单列表' }).getByRole('listitem').first().click()
+  const cooperate = await buttonLook(win(page, 'win_qdorderinfo').getByRole('button', { name: '确认合作' }))
+
+  const looks = { cartGo, mallSubmit, diyOrder, diySubmit, book, bookingSubmit, cooperate }
+  for (const [name, look] of Object.entries(looks)) expect.soft(look, name).toEqual(mallSubmit)
+  expect.soft(mallSubmit.round).toBe(true)
+  expect.soft(mallSubmit.fill).not.toBe(price)
+})
