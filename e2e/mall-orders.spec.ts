@@ -43,9 +43,16 @@ async function payInSandbox(page: Page, detail: Locator, method: '支付宝支�
   await chooser.getByRole('button', { name: method }).click()
   const cashier = page.getByRole('dialog', { name: '收银台' })
   await expect(cashier).toBeVisible()
+  // The loading indicator stays up under the sheet, but nothing of it is drawn.
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   await cashier.getByRole('button', { name: '确认支付' }).click()
   const paid = dialogWith(page, '支付成功')
   await expect(paid).toBeVisible()
+  const loadingAbove = await paid.evaluate((dialog) => {
+    const z = (el: Element) => Number(getComputedStyle(el).zIndex)
+    return [...document.querySelectorAll('.van-toast--loading')].some((box) => getComputedStyle(box).display !== 'none' && z(box) >= z(dialog))
+  })
+  expect(loadingAbove).toBe(false)
   await paid.getByRole('button', { name: '确定' }).click()
 }
 
