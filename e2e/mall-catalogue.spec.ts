@@ -156,6 +156,37 @@ test('goods detail: hostile description markup is shown without running', async 
   await screenshot(page, 'mall-goods-hostile-content')
 })
 
+test('goods detail: a description keeps its alignment and colour, and a tapped link opens outside the app', async ({ page, context }) => {
+  await page.route('**/member/Goods/info?*', async (route) => {
+    const answer = await route.fetch()
+    const reply = (await answer.json()) as { data: { info: { content: string } } }
+    reply.data.info.content = '<p style="text-align:center;color:#c00;position:fixed;top:0">品牌介绍</p><p><a href="https://brand.example/tiles">品牌官网</a></p>'
+    await route.fulfill({ response: answer, json: reply })
+  })
+  await context.route('https://brand.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>品牌</title>outside' }))
+  await openApp(page)
+  const mall = await openMall(page)
+  await mall.getByRole('button', { name: /通体大理石瓷砖/ }).first().click()
+  const goods = win(page, 'win_scgoodsinfo')
+  const description = goods.locator('.goods__html')
+  const intro = description.getByText('品牌介绍')
+  await expect(intro).toBeVisible()
+  expect(await intro.evaluate((el) => [getComputedStyle(el).textAlign, getComputedStyle(el).position])).toEqual(['center', 'static'])
+
+  const appAddress = page.url()
+  const outside = context.waitForEvent('page')
+  await description.getByRole('link', { name: '品牌官网' }).click()
+  const opened = await outside
+  await opened.waitForLoadState()
+  expect(opened.url()).toBe('https://brand.example/tiles')
+  expect(await opened.evaluate(() => window.opener)).toBeNull()
+  await opened.close()
+  // The app's own document never followed the link.
+  expect(page.url()).toBe(appAddress)
+  await expect(goods.getByRole('heading', { name: /通体大理石瓷砖/ })).toBeVisible()
+  await expectAccessible(page)
+})
+
 test('home tile to category, goods list by sales and by district, then the goods detail', async ({ page }) => {
   await openApp(page)
   // The fourth tile leads into 卫浴洁具, the second top-level category.
