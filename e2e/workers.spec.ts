@@ -225,8 +225,15 @@ test('chat and call from a worker card: the login check logged out, the chat win
   // "筛选" has its own tap handler: it takes taps as soon as the types are drawn, while the type tabs wait for the strip.
   const filter = market(page).getByRole('tab', { name: '筛选' })
   expect(await filter.evaluate((tab) => getComputedStyle(tab).pointerEvents)).toBe('auto')
+  // The list behind the popup keeps its place.
+  const scroller = market(page).locator('.platform-frame__scroller')
+  const offset = () => scroller.evaluate((el) => el.scrollTop)
+  await scroller.evaluate((el) => { el.scrollTop = 100 })
+  await expect.poll(offset).toBe(100)
   await filter.click()
   const popup = market(page).getByRole('dialog', { name: '选择工人种类' })
+  await expect(popup).toBeVisible()
+  expect(await offset()).toBe(100)
   await expect(popup.getByRole('list', { name: '工人种类' }).getByRole('button')).toHaveText(['油漆工', '安装工'])
   await expectAccessible(page)
   await screenshot(page, 'workers-filter')
