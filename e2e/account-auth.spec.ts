@@ -36,6 +36,8 @@ async function openPersonedit(page: Page): Promise<void> {
 async function expectLoggedOutAtRoot(page: Page): Promise<void> {
   await expect(page.locator('[data-window]:not([data-window="root"])')).toHaveCount(0)
   await expect(win(page, 'root').getByText('点击登录')).toBeVisible()
+  // No member's avatar (served from the back end) stays beside "点击登录": the app's package picture does.
+  await expect(win(page, 'root').getByRole('button', { name: '个人资料' }).locator('img')).not.toHaveAttribute('src', /^https?:/)
   await expect(win(page, 'root').getByRole('button', { name: '登录', exact: true })).toBeVisible()
 }
 

@@ -98,6 +98,9 @@ test('logged in, every entry of the personal centre opens its window', async ({ 
 test('logging out asks first and leaves the centre logged out', async ({ page }) => {
   await openApp(page)
   await logIn(page)
+  const avatar = root(page).getByRole('button', { name: '个人资料' }).locator('img')
+  // The demo member has an avatar of his own on the server; the package picture is part of the app.
+  await expect(avatar).toHaveAttribute('src', /^https?:/)
   await root(page).getByRole('button', { name: '退出登录' }).click()
   const confirm = dialogWith(page, '您确定退出登录吗？')
   await expect(confirm).toContainText('退出登录')
@@ -109,6 +112,8 @@ test('logging out asks first and leaves the centre logged out', async ({ page })
   await dialogWith(page, '您确定退出登录吗？').getByRole('button', { name: '确定' }).click()
   await expect(toastWith(page, '已注销')).toBeVisible()
   await expect(root(page).getByText('点击登录')).toBeVisible()
+  // The member's avatar went with him: the package picture stands beside "点击登录".
+  await expect(avatar).not.toHaveAttribute('src', /^https?:/)
   await expect(root(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('{"islogin":false,"account":""}')
   expect(await page.evaluate(() => localStorage.getItem('unReadNum'))).toBe('0')

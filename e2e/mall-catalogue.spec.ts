@@ -156,6 +156,37 @@ test('goods detail: hostile description markup is shown without running', async 
   await screenshot(page, 'mall-goods-hostile-content')
 })
 
+test('goods detail: a description keeps its alignment and colour, and a tapped link opens outside the app', async ({ page, context }) => {
+  await page.route('**/member/Goods/info?*', async (route) => {
+    const answer = await route.fetch()
+    const reply = (await answer.json()) as { data: { info: { content: string } } }
+    reply.data.info.content = '<p style="text-align:center;color:#c00;position:fixed;top:0">品牌介绍</p><p><a href="https://brand.example/tiles">品牌官网</a></p>'
+    await route.fulfill({ response: answer, json: reply })
+  })
+  await context.route('https://brand.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>品牌</title>outside' }))
+  await openApp(page)
+  const mall = await openMall(page)
+  await mall.getByRole('button', { name: /通体大理石瓷砖/ }).first().click()
+  const goods = win(page, 'win_scgoodsinfo')
+  const description = goods.locator('.goods__html')
+  const intro = description.getByText('品牌介绍')
+  await expect(intro).toBeVisible()
+  expect(await intro.evaluate((el) => [getComputedStyle(el).textAlign, getComputedStyle(el).position])).toEqual(['center', 'static'])
+
+  const appAddress = page.url()
+  const outside = context.waitForEvent('page')
+  await description.getByRole('link', { name: '品牌官网' }).click()
+  const opened = await outside
+  await opened.waitForLoadState()
+  expect(opened.url()).toBe('https://brand.example/tiles')
+  expect(await opened.evaluate(() => window.opener)).toBeNull()
+  await opened.close()
+  // The app's own document never followed the link.
+  expect(page.url()).toBe(appAddress)
+  await expect(goods.getByRole('heading', { name: /通体大理石瓷砖/ })).toBeVisible()
+  await expectAccessible(page)
+})
+
 test('home tile to category, goods list by sales and by district, then the goods detail', async ({ page }) => {
   await openApp(page)
   // The fourth tile leads into 卫浴洁具, the second top-level category.
@@ -191,4 +222,39 @@ test('home tile to category, goods list by sales and by district, then the goods
   await expect(goods.getByText('郑州金水家居建材城')).toBeVisible()
   await settled(page)
   await screenshot(page, 'mall-home-tile-to-goods')
+})
+
+test('the district popup holds the goods list still where it was, and closing it leaves the list as it was', async ({ page }) => {
+  await openApp(page)
+  await win(page, 'root').getByRole('button', { name: '商城', exact: true }).click()
+  const mall = win(page, 'win_sc')
+  await mall.getByRole('button', { name: '瓷砖地板' }).first().click()
+  const list = win(page, 'win_goodslist')
+  const names = list.locator('.mall-cell__name')
+  await expect(names).toHaveCount(8)
+  const scroller = list.locator('.platform-frame__scroller')
+  const offset = () => scroller.evaluate((el) => el.scrollTop)
+  await scroller.evaluate((el) => { el.scrollTop = 300 })
+  await expect.poll(offset).toBe(300)
+
+  await list.getByRole('tab', { name: '区域' }).click()
+  const panel = list.getByRole('dialog', { name: '选择区域' })
+  await expect(panel).toBeVisible()
+  expect(await offset()).toBe(300)
+  // A wheel turn over the dimmed list moves nothing behind the popup.
+  await page.mouse.move(187, 600)
+  await page.mouse.wheel(0, 300)
+  await page.mouse.move(60, 160)
+  await page.mouse.wheel(0, 300)
+  await page.waitForTimeout(200)
+  expect(await offset()).toBe(300)
+  await expectAccessible(page)
+  await screenshot(page, 'mall-goodslist-districts-open')
+
+  await panel.getByRole('button', { name: '郑州市' }).click()
+  await list.locator('.goodslist__mask').click({ position: { x: 180, y: 450 } })
+  await expect(panel).toBeHidden()
+  expect(await offset()).toBe(300)
+  await expect(names).toHaveCount(8)
+  await expect(list.getByRole('tab', { name: '区域' })).toHaveAttribute('aria-selected', 'true')
 })

@@ -43,9 +43,16 @@ async function payInSandbox(page: Page, detail: Locator, method: '支付宝支�
   await chooser.getByRole('button', { name: method }).click()
   const cashier = page.getByRole('dialog', { name: '收银台' })
   await expect(cashier).toBeVisible()
+  // The loading indicator stays up under the sheet, but nothing of it is drawn.
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   await cashier.getByRole('button', { name: '确认支付' }).click()
   const paid = dialogWith(page, '支付成功')
   await expect(paid).toBeVisible()
+  const loadingAbove = await paid.evaluate((dialog) => {
+    const z = (el: Element) => Number(getComputedStyle(el).zIndex)
+    return [...document.querySelectorAll('.van-toast--loading')].some((box) => getComputedStyle(box).display !== 'none' && z(box) >= z(dialog))
+  })
+  expect(loadingAbove).toBe(false)
   await paid.getByRole('button', { name: '确定' }).click()
 }
 
@@ -133,6 +140,9 @@ test('purchase road: cart selection and quantities, checkout with another addres
 
   // Pay in the sandbox; the order moves to 待发货 in the list.
   const orders = await mallTab(page, '订单')
+  // The tab holds the page scorder: the order list without its back arrow.
+  await expect(orders).toHaveAttribute('data-page', 'scorder')
+  await expect(orders.getByRole('button', { name: '返回' })).toHaveCount(0)
   await expect(orders.getByRole('listitem').first()).toContainText('待付款')
   let detail = await openOrder(page, orders, '静音磁吸门锁')
   await expect(detail.getByText('收货人： 李四')).toBeVisible()
@@ -151,6 +161,8 @@ test('purchase road: cart selection and quantities, checkout with another addres
   await orders.getByRole('tab', { name: '全部' }).click()
   detail = await openOrder(page, orders, '静音磁吸门锁')
   await expect(detail.getByText(/快递编号：KD/)).toBeVisible()
+  // The log names the shipment alone; the number has its own row.
+  await expect(detail.getByText(/^商家已发货：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible()
   await detail.getByRole('button', { name: '确认收货' }).click()
   await confirmDialog(page, '您确定已经收到货物了吗？')
   const lockLine = detail.getByRole('listitem').filter({ hasText: '静音磁吸门锁' })

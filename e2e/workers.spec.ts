@@ -68,7 +68,8 @@ test('a skill, a worker\'s profile with cases and reviews, and a booking with a 
   await cards.first().getByRole('button', { name: '王师傅' }).click()
 
   const profile = win(page, 'win_grinfo')
-  await expect(profile.getByText('河南孟津 42岁')).toBeVisible()
+  await expect(profile.getByText('河南孟津42岁')).toBeVisible()
+  await expect(profile.getByText('工人详情')).toHaveCount(0)
   await expect(profile.getByRole('list', { name: '工人概况' })).toContainText('15年')
   await profile.getByRole('tab', { name: '案例' }).click()
   await expect(profile.getByRole('list', { name: '案例列表' }).getByRole('listitem')).toHaveCount(2)
@@ -221,8 +222,18 @@ test('a published task is grabbed, confirmed into one worker order; another is r
 test('chat and call from a worker card: the login check logged out, the chat window and the dialer prompt logged in', async ({ page }) => {
   await openApp(page)
   await openWorkers(page)
-  await market(page).getByRole('tab', { name: '筛选' }).click()
+  // "筛选" has its own tap handler: it takes taps as soon as the types are drawn, while the type tabs wait for the strip.
+  const filter = market(page).getByRole('tab', { name: '筛选' })
+  expect(await filter.evaluate((tab) => getComputedStyle(tab).pointerEvents)).toBe('auto')
+  // The list behind the popup keeps its place.
+  const scroller = market(page).locator('.platform-frame__scroller')
+  const offset = () => scroller.evaluate((el) => el.scrollTop)
+  await scroller.evaluate((el) => { el.scrollTop = 100 })
+  await expect.poll(offset).toBe(100)
+  await filter.click()
   const popup = market(page).getByRole('dialog', { name: '选择工人种类' })
+  await expect(popup).toBeVisible()
+  expect(await offset()).toBe(100)
   await expect(popup.getByRole('list', { name: '工人种类' }).getByRole('button')).toHaveText(['油漆工', '安装工'])
   await expectAccessible(page)
   await screenshot(page, 'workers-filter')

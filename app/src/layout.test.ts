@@ -91,9 +91,12 @@ function viewModelFiles(): { page: string; file: string }[] {
 
 describe('screen files', () => {
   it('open each view-model class with a one-line comment saying what the screen is', () => {
-    const uncommented = viewModelFiles().filter(({ file }) => {
+    const uncommented = viewModelFiles().filter(({ page, file }) => {
       const lines = readFileSync(join(srcDir, file), 'utf8').split('\n')
-      const at = lines.findIndex((line) => line.startsWith('export class '))
+      // The page's own class is the one that names the page; a file may also hold a base class it shares.
+      const named = lines.findIndex((line) => line.includes(`pageName = '${page}'`))
+      let at = named
+      while (at >= 0 && !lines[at].startsWith('export class ')) at -= 1
       return at < 1 || !/^\/\*\* \S.* \*\/$/.test(lines[at - 1])
     })
     expect(viewModelFiles()).not.toEqual([])

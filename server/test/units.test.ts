@@ -86,7 +86,8 @@ describe('rich text', () => {
     ['<p><b>bold</b> <img src="https://x.test/p.jpg" alt="p"></p>', '<p><b>bold</b> <img src="https://x.test/p.jpg" alt="p"></p>'],
     ['<img src="/media/seed/goods/1001-d.svg" alt="d">', '<img src="/media/seed/goods/1001-d.svg" alt="d">'],
     ['<img src="/etc/passwd">', '<img>'],
-    ['<p style="color:red" class="x">t</p>', '<p>t</p>'],
+    ['<p style="color:red" class="x">t</p>', '<p style="color: red">t</p>'],
+    ['<p style="position:fixed;background:url(/media/a.png)">t</p>', '<p>t</p>'],
   ])('stores %j as %j', (html, stored) => {
     expect(sanitizeStoredHtml(html)).toBe(stored)
   })

@@ -94,8 +94,8 @@ export interface PageParams {
   sc_win: WindowParams['win_sc']; gr_win: None
   positioning_win: WindowParams['win_positioning']; ditu_win: WindowParams['win_ditu']
   main: None; person: None; citylist: FrameParams['frm_citylist']
-  /** pscorder also serves frm_scorder. */
-  sc: None; scfenlei: FrameParams['frm_scfenlei']; sccar: None; pscorder: None
+  /** scorder: the goods order list of pscorder as the mall window's "订单" tab, without its back arrow. */
+  sc: None; scfenlei: FrameParams['frm_scfenlei']; sccar: None; scorder: None; pscorder: None
   gr: FrameParams['frm_gr']; qdfabu: FrameParams['frm_qdfabu']; ordergr: FrameParams['frm_ordergr']
   positioning: None; adr: FrameParams['frm_adr']; adradd: None; adredit: FrameParams['frm_adredit']
   artlist: None; artone: FrameParams['frm_artone']; diy: None; diygoodsinfo: FrameParams['frm_diygoodsinfo']
@@ -119,7 +119,7 @@ export type ScreenName = keyof PageParams
 
 const screenNameSet: Record<ScreenName, true> = {
   index: true, sc_win: true, gr_win: true, positioning_win: true, ditu_win: true,
-  main: true, person: true, citylist: true, sc: true, scfenlei: true, sccar: true, pscorder: true,
+  main: true, person: true, citylist: true, sc: true, scfenlei: true, sccar: true, scorder: true, pscorder: true,
   gr: true, qdfabu: true, ordergr: true, positioning: true, adr: true, adradd: true, adredit: true,
   artlist: true, artone: true, diy: true, diygoodsinfo: true, diygoodslist: true, diyordertj: true,
   evalute: true, fankui: true, favour: true, forget: true, goodslist: true, grinfo: true, liaotian: true,
@@ -138,7 +138,7 @@ export function isScreenName(name: string): name is ScreenName {
 /** The page each frame mounts. */
 export const framePages: Readonly<Record<FrameName, ScreenName>> = {
   frm_main: 'main', frm_person: 'person', frm_citylist: 'citylist',
-  frm_sc: 'sc', frm_scfenlei: 'scfenlei', frm_sccar: 'sccar', frm_scorder: 'pscorder',
+  frm_sc: 'sc', frm_scfenlei: 'scfenlei', frm_sccar: 'sccar', frm_scorder: 'scorder',
   frm_gr: 'gr', frm_qdfabu: 'qdfabu', frm_ordergr: 'ordergr',
   frm_positioning: 'positioning',
   frm_adr: 'adr', frm_adradd: 'adradd', frm_adredit: 'adredit', frm_artlist: 'artlist', frm_artone: 'artone',
@@ -153,9 +153,6 @@ export const framePages: Readonly<Record<FrameName, ScreenName>> = {
   frm_scbuynow: 'scbuynow', frm_scgoodsinfo: 'scgoodsinfo', frm_scorderinfo: 'scorderinfo',
   frm_scshopinfo: 'scshopinfo', frm_search: 'search', frm_xiangce: 'xiangce', frm_xiangcegr: 'xiangcegr',
 }
-
-/** The order list of the mall window's "订单" tab shows no back arrow. */
-export const framesWithoutBackArrow: readonly FrameName[] = ['frm_scorder']
 
 export interface WindowWrapper<W extends WindowName = WindowName> {
   readonly frame: FrameName
@@ -247,7 +244,7 @@ export const tabContainers: Readonly<Record<TabWindowName, TabContainer>> = {
       { frame: 'frm_sc', page: 'sc' },
       { frame: 'frm_scfenlei', page: 'scfenlei' },
       { frame: 'frm_sccar', page: 'sccar' },
-      { frame: 'frm_scorder', page: 'pscorder' },
+      { frame: 'frm_scorder', page: 'scorder' },
     ],
     barHeight: 54,
   },

@@ -53,6 +53,14 @@ describe('simulator moves', () => {
     expect(value(sql)).toEqual(after)
   })
 
+  it('logs a shipment as "商家已发货" alone: the express number has a field and a row of its own', async () => {
+    expect(await sim('ship', { order_id: 2, express_number: 'KD77' })).toMatchObject({ ok: true, order: { express_number: 'KD77' } })
+    const logs = app.standin.db.prepare("SELECT content FROM order_logs WHERE order_kind = 'shop' AND order_id = 2 ORDER BY id").all() as { content: string }[]
+    expect(logs.at(-1)?.content).toBe('商家已发货')
+    const seeded = app.standin.db.prepare("SELECT content FROM order_logs WHERE content LIKE '%快递单号%'").all()
+    expect(seeded).toEqual([])
+  })
+
   it.each([
     { move: 'ship an unpaid order', action: 'ship', body: { order_id: 1 }, error: 'WRONG_STATE' },
     { move: 'ship a made order with an unpaid record', action: 'ship', body: { order_id: 10 }, error: 'WRONG_STATE' },

@@ -203,7 +203,7 @@ class Simulator {
     const now = this.ctx.clock()
     stmt(this.db, 'UPDATE goods_orders SET status = 3, express_number = ?, shipped_at = ?, updated_at = ? WHERE id = ?')
       .run(express, now, now, id)
-    this.log('shop', id, '商家已发货，快递单号：' + express, now)
+    this.log('shop', id, '商家已发货', now)
     return { order: this.goodsOrderView(id) }
   }
 

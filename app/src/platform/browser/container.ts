@@ -121,7 +121,16 @@ export class BrowserContainer {
     this.scopes = new PageScopes(this.stack)
     this.hub = new EventHub({ log: containerLog })
     this.dialogs = new DialogCentre(env.dialogs, containerLog)
-    this.cashier = new CashierDesk(standinPayConfirm, () => this.views.cashier.need())
+    this.cashier = new CashierDesk(standinPayConfirm, () => this.views.cashier.need(), (showing) => {
+      if (showing) {
+        this.dialogs.coverLoading(true)
+        return
+      }
+      // The page the sheet answers mostly hides the indicator straight away; it is drawn again only if still up after that.
+      w.setTimeout(() => {
+        if (!this.cashier.showing) this.dialogs.coverLoading(false)
+      }, 0)
+    })
     this.regions = new RegionDesk(() => this.views.regionPicker.need())
     this.store = new LocalKeyValueStore(w.localStorage, containerLog)
     this.credentials = new BrowserCredentialStore({ indexedDB: w.indexedDB, crypto: w.isSecureContext ? w.crypto : undefined }, containerLog)

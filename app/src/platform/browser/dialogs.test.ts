@@ -77,6 +77,24 @@ describe('DialogCentre', () => {
     expect(r.counts().loadingCloses).toBe(1)
   })
 
+  it.each([
+    { after: 'the page hides the indicator under the sheet', hideUnderSheet: true, drawnAfter: 1 },
+    { after: 'the indicator is still up when the sheet goes', hideUnderSheet: false, drawnAfter: 2 },
+  ])('draws nothing of the indicator while a sheet covers it, and keeps it up: $after', ({ hideUnderSheet, drawnAfter }) => {
+    const r = recorder()
+    const dialogs = new DialogCentre(r.backend, vi.fn())
+    dialogs.forPage(person).showLoading()
+    dialogs.coverLoading(true)
+    expect(r.counts()).toEqual({ loadings: 1, loadingCloses: 1 })
+    expect(dialogs.modal).toBe(true)
+    dialogs.forPage(person).showLoading()
+    expect(r.counts().loadings).toBe(1)
+    if (hideUnderSheet) dialogs.hideLoading()
+    dialogs.coverLoading(false)
+    expect(r.counts().loadings).toBe(drawnAfter)
+    expect(dialogs.modal).toBe(!hideUnderSheet)
+  })
+
   it('lets the queue go on when drawing a dialog fails', async () => {
     const r = recorder()
     const log = vi.fn()

@@ -19,7 +19,11 @@ export class DialogCentre {
   private lastToast?: Closable
   private tail: Promise<unknown> = Promise.resolve()
   private open = 0
+  /** The indicator is up (a page raised it and has not hidden it). */
+  private raised = false
+  /** What draws it; absent while it is covered. */
   private indicator?: Closable
+  private covered = false
   private owner?: PageRef
 
   constructor(
@@ -29,7 +33,7 @@ export class DialogCentre {
 
   /** A modal dialog or the loading indicator is showing (the back button then does nothing). */
   get modal(): boolean {
-    return this.open > 0 || this.indicator !== undefined
+    return this.open > 0 || this.raised
   }
 
   get loadingOwner(): PageRef | undefined {
@@ -53,13 +57,29 @@ export class DialogCentre {
 
   showLoading(owner: PageRef): void {
     this.owner = owner
-    if (this.indicator === undefined) this.indicator = this.backend.loading()
+    this.raised = true
+    this.draw()
   }
 
   hideLoading(): void {
+    this.raised = false
     this.indicator?.close()
     this.indicator = undefined
     this.owner = undefined
+  }
+
+  /**
+   * A sheet over the whole phone (the cashier) covers the indicator: nothing of it is drawn meanwhile, though it stays
+   * up; uncovered, it is drawn again if no page has hidden it.
+   */
+  coverLoading(covered: boolean): void {
+    this.covered = covered
+    if (!covered) {
+      this.draw()
+      return
+    }
+    this.indicator?.close()
+    this.indicator = undefined
   }
 
   /** The indicator goes with the page that raised it last. */
@@ -75,6 +95,10 @@ export class DialogCentre {
       showLoading: () => this.showLoading(page),
       hideLoading: () => this.hideLoading(),
     }
+  }
+
+  private draw(): void {
+    if (this.raised && !this.covered && this.indicator === undefined) this.indicator = this.backend.loading()
   }
 
   private queued<T>(show: () => Promise<T>, fallback: T): Promise<T> {

@@ -29,10 +29,14 @@ export class CashierDesk implements PaymentService {
   private tail: Promise<unknown> = Promise.resolve()
   private answer?: (result: ChargeResult) => void
 
-  /** `sheetReady` resolves once the sheet can be drawn and rejects when its code cannot be fetched. */
+  /**
+   * `sheetReady` resolves once the sheet can be drawn and rejects when its code cannot be fetched; `sheetShown` hears
+   * the sheet open (true) and close (false), the latter just before the payment is answered.
+   */
   constructor(
     private readonly confirmPay: PayConfirm,
     private readonly sheetReady: () => Promise<void> = () => Promise.resolve(),
+    private readonly sheetShown: (showing: boolean) => void = () => undefined,
   ) {}
 
   get showing(): boolean {
@@ -43,6 +47,7 @@ export class CashierDesk implements PaymentService {
     const next = this.tail.then(() => new Promise<ChargeResult>((resolve) => {
       this.answer = resolve
       this.bill.value = { request, busy: false }
+      this.sheetShown(true)
       this.sheetReady().catch(() => {
         if (this.answer === resolve) this.finish(UNREACHABLE)
       })
@@ -71,6 +76,7 @@ export class CashierDesk implements PaymentService {
     const answer = this.answer
     this.answer = undefined
     this.bill.value = undefined
+    this.sheetShown(false)
     answer?.(result)
   }
 }

@@ -30,7 +30,8 @@ describe('cashier sheet', () => {
   it('confirms with the bill fields, answers the stand-in result and shows one sheet at a time', async () => {
     let answer: (r: { result_code: number; result_msg: string }) => void = () => undefined
     const confirmPay = vi.fn(() => new Promise<{ result_code: number; result_msg: string }>((resolve) => { answer = resolve }))
-    const desk = new CashierDesk(confirmPay)
+    const shown: boolean[] = []
+    const desk = new CashierDesk(confirmPay, undefined, (showing) => shown.push(showing))
     const first = desk.pay(bill)
     const second = desk.pay({ ...bill, channel: 'WX_APP', billno: 'B2' })
     await Promise.resolve()
@@ -46,6 +47,7 @@ describe('cashier sheet', () => {
     desk.cancel()
     expect(await second).toEqual({ result_code: -1, result_msg: '支付已取消' })
     expect(desk.showing).toBe(false)
+    expect(shown).toEqual([true, false, true, false])
   })
 })
 

@@ -7,6 +7,12 @@ import type { DialogBackend } from './dialogs'
 
 export const PHONE_SELECTOR = '#phone'
 
+/**
+ * Vant stacks every popup it opens from 2000 up; the loading indicator lies below all of them, so a dialog, a toast or a
+ * sheet opened while it is up (or fading out) is always drawn above it.
+ */
+export const LOADING_Z_INDEX = 1999
+
 /** Vant's function-call dialogs are drawn inside the phone element and never show HTML. */
 export function setUpVantDialogs(): void {
   allowMultipleToast()
@@ -36,7 +42,7 @@ export const vantDialogs: DialogBackend = {
     return showConfirmDialog(options).then((): 1 => 1, (): 2 => 2)
   },
   loading: () => {
-    const options = { message: '', forbidClick: true, overlay: true, duration: 0, ...statusRole }
+    const options = { message: '', forbidClick: true, overlay: true, duration: 0, zIndex: LOADING_Z_INDEX, ...statusRole }
     return showLoadingToast(options)
   },
 }

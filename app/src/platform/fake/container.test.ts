@@ -63,8 +63,8 @@ describe('placing pages', () => {
 
   it('places a page at the window and frame asked for', () => {
     const fake = createFakeContainer()
-    const p = fake.page('pscorder', { window: 'win_sc', frame: 'frm_scorder' })
-    expect(p.ref).toMatchObject({ window: 'win_sc', frame: 'frm_scorder', page: 'pscorder' })
+    const p = fake.page('scorder', { window: 'win_sc', frame: 'frm_scorder' })
+    expect(p.ref).toMatchObject({ window: 'win_sc', frame: 'frm_scorder', page: 'scorder' })
     expect(fake.windows.stack[1].frames[0].rect).toEqual({ x: 0, y: 0, w: 'full', h: 613 })
   })
 

@@ -52,10 +52,17 @@ describe('PlatformTabStrip', () => {
     expect(panels.map((panel) => panel?.getAttribute('role'))).toEqual(['tabpanel', 'tabpanel'])
   })
 
-  it('draws the row inert until the page binds a handle', async () => {
-    mount(() => h(PlatformTabStrip, { handle: undefined, titles: ['a', 'b'] }))
+  it('draws the row inert until the page binds a handle, all but a toggle item, which works at once', async () => {
+    const onToggle = vi.fn()
+    mount(() => h(PlatformTabStrip, { handle: undefined, titles: ['木工', '水电', '筛选'], toggles: [3], onToggle }))
     await nextTick()
     expect(document.querySelector('.platform-tab-strip--inert')).not.toBeNull()
+    expect(tabs().map((tab) => tab.classList.contains('platform-tab-strip__toggle'))).toEqual([false, false, true])
+    tabs()[1].click()
+    tabs()[2].click()
+    await nextTick()
+    expect(onToggle.mock.calls).toEqual([[3]])
+    expect(tabs().map((tab) => tab.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false'])
   })
 })
 

@@ -156,7 +156,7 @@ describe('person logout', () => {
     expect(fake.credentials.password).toBeUndefined()
     expect(fake.store.get('unReadNum')).toBe(0)
     expect(vm.badge).toBe('')
-    expect(vm.haslogin).toBe(false)
+    expect([vm.haslogin, vm.avatar, vm.nickname]).toEqual([false, '', ''])
     expect(toasts(fake)).toEqual(['已注销'])
     expect(fake.events.sent.map((e) => e.name)).toEqual(['easeChat_newMessage', 'loginout', 'easeChat_newMessage'])
     expect(fake.events.sent.find((e) => e.name === 'loginout')?.extra).toEqual({})
@@ -235,7 +235,7 @@ describe('person refresh and events', () => {
   ] as const)('shows "点击登录" after $event without opening the login window', async ({ event, user }) => {
     const { fake, vm } = await open({ user: member, profileReply: { code: 1, msg: '', data: { info: profile } } })
     fake.events.deliver(event, {})
-    expect(vm.haslogin).toBe(false)
+    expect([vm.haslogin, vm.avatar]).toEqual([false, ''])
     expect(fake.store.get('user')).toEqual(user)
     expect(vm.session).toEqual(user)
     expect(fake.windows.opened('win_login')).toHaveLength(0)
@@ -282,7 +282,8 @@ describe('person after a password or phone change', () => {
     await submit(fake)
     await fake.settle()
     expect(fake.windows.stack.map((w) => w.name)).toEqual(['root'])
-    expect([person.haslogin, person.badge]).toEqual([false, ''])
+    // The previous member's avatar does not stay beside "点击登录".
+    expect([person.haslogin, person.badge, person.avatar, person.nickname]).toEqual([false, '', '', ''])
     expect(fake.store.get('user')).toEqual({ islogin: false, account: '' })
     expect(fake.store.get('unReadNum')).toBe(0)
     expect(fake.credentials.password).toBeUndefined()

@@ -187,8 +187,10 @@ export class Person {
     this.unReadNum = this.p.store.get('unReadNum') ?? 0
   }
 
+  /** Logged out: nothing of the previous member stays on the header, his avatar included. */
   private afterReset(): void {
     this.haslogin = false
+    this.profile = undefined
     this.session = readSession(this.p.store)
   }
 }

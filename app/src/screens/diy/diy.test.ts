@@ -87,6 +87,29 @@ describe('DIY landing start', () => {
 })
 
 describe('DIY landing paging', () => {
+  it.each([
+    { first: 'cases' as const, slow: 'agentCommentList' as const },
+    { first: 'reviews' as const, slow: 'diyanli' as const },
+  ])('lifts the shared loading flag with the first list reply ($first) while the other list is still out', async ({ slow }) => {
+    const fake = fakeApp()
+    fake.store.preload({ agentid: 1, user: { islogin: true, mytoken: 'e'.repeat(64) } })
+    fake.http.reply('agentinfo', agent)
+    if (slow === 'diyanli') fake.http.reply('agentCommentList', page(rows(review, 1, 10)))
+    else fake.http.reply('diyanli', page(rows(caseRow, 1, 10)))
+    fake.http.hold(slow)
+    const { vm } = await fake.mount(Diy)
+    expect(fake.http.pendingFor(slow)).toHaveLength(1)
+    expect(vm.loading).toBe(false)
+    vm.openMeasure()
+    expect(fake.windows.opened().map((w) => w.name)).toEqual(['win_liuyan'])
+    // The list whose page came can go on; the slow one is not asked twice.
+    vm.showList(slow === 'diyanli' ? 1 : 0)
+    fake.widgets.scrollWatchers[0].report({ nearBottom: true, offset: 1200 })
+    await fake.settle()
+    expect(fake.http.requestsTo(slow)).toHaveLength(1)
+    expect(fake.http.requestsTo(slow === 'diyanli' ? 'agentCommentList' : 'diyanli').map((r) => r.query.page)).toEqual(['1', '2'])
+  })
+
   it('scrolls the shown list only: exactly 10 cases ask for page 2, whose empty page ends them', async () => {
     const { fake, vm, scroll, pagesOf } = await open()
     fake.http.reply('diyanli', page([]))

@@ -42,6 +42,8 @@ export class Diy {
   agent: AgentInfo | undefined
   sellingTab = 0
   listTab: DiyListTab = 0
+  /** One flag for both lists: set by each list request, cleared by whichever list reply comes first. */
+  loading = false
   readonly cases: PagedList<CaseSummary>
   readonly reviews: PagedList<AgentReview>
   private readonly api: Gateway
@@ -74,10 +76,6 @@ export class Diy {
     }
   }
 
-  get loading(): boolean {
-    return this.cases.loading || this.reviews.loading
-  }
-
   /** The logo, or the package picture when the agent has none stored (also before the card arrives). */
   get agentLogo(): string {
     return this.agent && this.agent.thumb !== '' ? this.agent.picurl : diyPictures.default
@@ -107,16 +105,17 @@ export class Diy {
     this.agent = answer.data.info
   }
 
-  async loadCase(): Promise<void> {
-    await this.cases.next((page) => this.api.call('diyanli', { agentid: this.agentid ?? '', page, rows: 10 }, { agentid: this.agentid }))
+  loadCase(): Promise<void> {
+    return this.loadPage(this.cases, (page) => this.api.call('diyanli', { agentid: this.agentid ?? '', page, rows: 10 }, { agentid: this.agentid }))
   }
 
-  async loadComment(): Promise<void> {
-    await this.reviews.next((page) => this.api.call('agentCommentList', { agentid: this.agentid ?? '', page, rows: 10 }, { agentid: this.agentid }))
+  loadComment(): Promise<void> {
+    return this.loadPage(this.reviews, (page) => this.api.call('agentCommentList', { agentid: this.agentid ?? '', page, rows: 10 }, { agentid: this.agentid }))
   }
 
   /** Near the bottom: the next page of the list shown; each list keeps its own page and end. */
   async loadmore(): Promise<void> {
+    if (this.loading) return
     if (this.listTab === 0) await this.loadCase()
     else await this.loadComment()
   }
@@ -152,5 +151,12 @@ export class Diy {
 
   back(): void {
     this.p.windows.closeWindow()
+  }
+
+  private async loadPage<T>(list: PagedList<T>, request: Parameters<PagedList<T>['next']>[0]): Promise<void> {
+    if (list.loading || list.ended) return
+    this.loading = true
+    await list.next(request)
+    this.loading = false
   }
 }

@@ -12,6 +12,7 @@ import type { SessionRecord } from '../../core/storage'
 import { bannerCarousel } from '../shared/banner-carousel'
 import { chipsOf, headerOpacityAt } from '../shared/goods-page'
 import type { SpecChip } from '../shared/goods-page'
+import { openOutsideLink } from '../shared/outside-link'
 
 export const ADDED_TEXT = '添加成功！'
 
@@ -134,6 +135,11 @@ export class Diygoodsinfo {
     this.p.events.send('diypagedata', { pagegooddata: line })
     this.p.dialogs.toast(ADDED_TEXT)
     this.p.windows.closeToWindow('win_orderdiydo')
+  }
+
+  /** A link tapped in the description. */
+  openLink(href: string): void {
+    openOutsideLink(this.p, href)
   }
 
   back(): void {

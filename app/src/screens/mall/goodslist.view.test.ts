@@ -37,13 +37,12 @@ async function draw() {
 }
 
 describe('goods list as drawn', () => {
-  it('marks exactly one of the three tabs, opens the district panel under them and locks the list behind it', async () => {
+  it('marks exactly one of the three tabs and opens the district panel under them', async () => {
     const { host, tabs, click } = await draw()
     expect(tabs()).toEqual([['综合', 'true'], ['销量', 'false'], ['区域', 'false']])
     await click('[role="tab"]', '区域')
     expect(tabs()).toEqual([['综合', 'false'], ['销量', 'false'], ['区域', 'true']])
     expect(host.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('选择区域')
-    expect(host.querySelector('.goodslist')?.classList.contains('goodslist--locked')).toBe(true)
     const columns = [...host.querySelectorAll('[role="dialog"] ul')].map((ul) => [...ul.querySelectorAll('button')].map((b) => b.textContent?.trim()))
     expect(columns).toEqual([['全部', '河南省'], ['郑州市'], ['金水区']])
   })

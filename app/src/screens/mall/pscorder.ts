@@ -1,5 +1,4 @@
 import type { PageParams } from '../../pages'
-import { framesWithoutBackArrow } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
@@ -38,10 +37,11 @@ export interface OrderCard {
   readonly lineCount: number
 }
 
-/** The member's goods orders by type and state, one card per order; every action lives in the detail. */
-export class Pscorder {
-  static readonly pageName = 'pscorder' as const
-
+/**
+ * The member's goods orders by type and state, one card per order; every action lives in the detail. Two pages show it:
+ * `pscorder` in its own window and `scorder`, the mall window's "订单" tab.
+ */
+export class GoodsOrderList {
   session: SessionRecord | undefined
   agentid: Id | undefined
   orderType: OrderType = 'USUAL'
@@ -49,14 +49,14 @@ export class Pscorder {
   readonly orders: PagedList<GoodsOrderRow>
   readonly typeTabs = orderTypeTabs
   readonly stateTabs = orderStateTabs
-  /** The mall window's "订单" tab shows the list without a back arrow. */
+  /** The mall window's "订单" tab (`scorder`) shows the list without a back arrow. */
   readonly showBack: boolean
   private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'pscorder'>, readonly params: PageParams['pscorder']) {
+  constructor(private readonly p: PagePlatform<'pscorder' | 'scorder'>, readonly params: PageParams['pscorder']) {
     this.api = gateway(p)
     this.orders = new PagedList<GoodsOrderRow>((text) => p.dialogs.toast(text))
-    this.showBack = p.self.frame === undefined || !framesWithoutBackArrow.includes(p.self.frame)
+    this.showBack = p.self.page !== 'scorder'
   }
 
   init(): Promise<void> {
@@ -130,4 +130,9 @@ export class Pscorder {
   back(): void {
     this.p.windows.closeWindow()
   }
+}
+
+/** The goods order list in its own window `win_pscorder`, with a back arrow. */
+export class Pscorder extends GoodsOrderList {
+  static readonly pageName = 'pscorder' as const
 }

@@ -12,6 +12,7 @@ import { LOGIN_AGAIN } from '../../core/texts'
 import type { IconName } from '../../platform/widgets/icon-shapes'
 import { rebuiltBannerCarousel } from '../shared/banner-carousel'
 import { dialContact } from '../shared/dial'
+import { openOutsideLink } from '../shared/outside-link'
 import { chipsOf, headerOpacityAt } from '../shared/goods-page'
 import type { SpecChip } from '../shared/goods-page'
 
@@ -217,6 +218,11 @@ export class Scgoodsinfo {
   openStore(): void {
     const id = this.store?.id
     if (id !== undefined && id !== '') this.p.windows.openWindow('win_scshopinfo', { id })
+  }
+
+  /** A link tapped in the description. */
+  openLink(href: string): void {
+    openOutsideLink(this.p, href)
   }
 
   back(): void {

@@ -12,20 +12,23 @@ afterEach(() => app?.unmount())
 
 const spec = (id: number, type: GoodsSpec['type']): GoodsSpec => ({ id, name: `规格${id}`, price: '9.90', picurl: '', type })
 
-async function draw(content: string, name = '不锈钢合页 4寸') {
+const detail = (content: string, name: string) => ({
+  code: 1,
+  msg: '获取成功',
+  data: {
+    info: { id: 1016, name, price: '19.90', sales: 802, content },
+    pics: [{ picurl: 'https://img.test/1.jpg' }],
+    spec: [spec(1, 'MADE'), spec(2, 'USUAL')],
+    store: { id: 1, name: '洛阳佳美建材旗舰店', picurl: '', contact: '0379-65550001', im: 's_1' },
+    is_favorite: 0,
+  },
+})
+
+async function draw(content: string, name = '不锈钢合页 4寸', options: { held?: boolean } = {}) {
   const fake = fakeApp()
   fake.store.preload({ agentid: 1 })
-  fake.http.reply('goodinfo', {
-    code: 1,
-    msg: '获取成功',
-    data: {
-      info: { id: 1016, name, price: '19.90', sales: 802, content },
-      pics: [{ picurl: 'https://img.test/1.jpg' }],
-      spec: [spec(1, 'MADE'), spec(2, 'USUAL')],
-      store: { id: 1, name: '洛阳佳美建材旗舰店', picurl: '', contact: '0379-65550001', im: 's_1' },
-      is_favorite: 0,
-    },
-  })
+  if (options.held) fake.http.hold('goodinfo')
+  else fake.http.reply('goodinfo', detail(content, name))
   const { vm } = await fake.mount(Scgoodsinfo, { params: { id: 1016 } })
   const host = document.createElement('div')
   document.body.append(host)
@@ -44,6 +47,28 @@ describe('goods detail as drawn', () => {
     expect(description?.innerHTML).toBe('<p>耐用<b>不生锈</b></p><img>')
     expect(host.querySelectorAll('script, [onerror]')).toHaveLength(0)
     expect([host.querySelector('.goods__price')?.textContent, host.querySelector('.goods__sales')?.textContent]).toEqual(['￥19.90', '销量：802'])
+  })
+
+  it('draws the title block with its "￥" and "销量：" only once the goods are there', async () => {
+    const { fake, host } = await draw('', '合页', { held: true })
+    expect(host.querySelector('.goods__summary')).toBeNull()
+    expect(host.textContent).not.toContain('销量：')
+    fake.http.pendingFor('goodinfo')[0].reply(detail('', '合页'))
+    await fake.settle()
+    await nextTick()
+    expect([host.querySelector('.goods__price')?.textContent, host.querySelector('.goods__sales')?.textContent]).toEqual(['￥19.90', '销量：802'])
+  })
+
+  it('opens a tapped description link outside the app and keeps the app\'s document from following it', async () => {
+    const { fake, host } = await draw('<p>详见<a href="https://brand.test/hinge"><b>品牌官网</b></a>和<a href="javascript:alert(1)">这里</a></p>')
+    const [outside, stripped] = [...host.querySelectorAll<HTMLAnchorElement>('.goods__html a')]
+    expect([outside.target, outside.rel]).toEqual(['_blank', 'noopener noreferrer'])
+    const tap = (target: Element) => target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    // false: the default action, following the link, was cancelled.
+    expect(tap(outside.querySelector('b') as Element)).toBe(false)
+    expect(tap(stripped)).toBe(false)
+    await fake.settle()
+    expect(fake.launcher.launch.calls.map((c) => c.args)).toEqual([{ uri: 'https://brand.test/hinge' }])
   })
 
   it('shows the empty picture for an empty description, and for the reviews', async () => {

@@ -6,13 +6,13 @@ import { Scorderinfo } from './scorderinfo'
 const member: SessionRecord = { islogin: true, mytoken: 'c'.repeat(64), account: '13800000000' }
 type Fake = ReturnType<typeof fakeApp>
 
-function detail(o: { status?: number; refund?: number; type?: 'USUAL' | 'MADE'; is_pay?: number; note?: string; express?: string; comments?: number[] } = {}) {
-  return {
+function detail(o: { status?: number; refund?: number; type?: 'USUAL' | 'MADE'; is_pay?: number; note?: string; express?: string; comments?: number[]; shipfee?: string | null } = {}) {
+  const order = {
     code: 1, msg: '获取成功',
     data: {
       order_info: {
         id: 9, order_sn: 'SO202612260009', linkman: '张三', phone: '13800000000', address: '河南省洛阳市西工区中州中路118号 2号楼', orderfee: '138.00',
-        shipfee: '10.00', note: o.note ?? '', express_number: o.express ?? '', status: o.status ?? 1, refund: o.refund ?? 0, refund_str: '', state_str: '',
+        shipfee: o.shipfee === undefined ? '10.00' : o.shipfee, note: o.note ?? '', express_number: o.express ?? '', status: o.status ?? 1, refund: o.refund ?? 0, refund_str: '', state_str: '',
         type: o.type ?? 'USUAL', is_pay: o.is_pay ?? 0, payment: '', createtime: '2026-12-26 10:15:00', paytime: '',
       },
       store_info: { id: 1, name: '洛阳佳美建材旗舰店', contact: '0379-65550001', im: 's_1' },
@@ -20,6 +20,8 @@ function detail(o: { status?: number; refund?: number; type?: 'USUAL' | 'MADE'; 
       order_log: [{ content: '买家提交订单', createtime: '2026-12-26 10:15:00' }],
     },
   }
+  if (o.shipfee === null) delete (order.data.order_info as { shipfee?: unknown }).shipfee
+  return order
 }
 function rec(id: number, status: number, refund = 0) {
   return { id, status, order_sn: `PR${id}`, createtime: '2026-12-26 10:15:00', amount: '100.00', payment: status ? 'ALI' : '', refund, name: '定金' }
@@ -48,6 +50,16 @@ describe('scorderinfo buttons', () => {
   ])('shows the buttons of $why', async ({ order, shown }) => {
     const { vm } = await open(order)
     expect(buttons(vm)).toEqual(shown)
+  })
+
+  it.each([
+    { freight: 'sent', shipfee: '12.50', shown: '￥12.50' },
+    { freight: 'nought', shipfee: '0.00', shown: '￥0.00' },
+    { freight: 'missing', shipfee: null, shown: '￥0.00' },
+    { freight: 'empty', shipfee: '', shown: '￥0.00' },
+  ])('shows the $freight freight in the "运费" row as $shown', async ({ shipfee, shown }) => {
+    const { vm } = await open(detail({ shipfee }))
+    expect(vm.freightText).toBe(shown)
   })
 
   it('loads the agent card only for a refund, and "联系平台" dials its number', async () => {

@@ -7,6 +7,7 @@ import { CHOOSER_TITLE, PAYMENT_CHOICES, payTicket } from '../../core/payment'
 import type { PaymentCode } from '../../core/payment'
 import type { AgentInfo, PayRecord, PayTicket } from '../../core/areas/records'
 import { readSession } from '../../core/session'
+import { MONEY_SIGN } from '../../core/texts'
 import type { SessionRecord } from '../../core/storage'
 import { dialContact } from '../shared/dial'
 import { loadAgentCard, OrderConfirmation } from '../shared/order-detail'
@@ -85,6 +86,12 @@ export class Scorderinfo {
 
   get refund(): number {
     return this.info?.refund ?? 0
+  }
+
+  /** The "运费" row: the freight as sent, or none when the order has no freight. */
+  get freightText(): string {
+    const fee = this.info?.shipfee ?? ''
+    return MONEY_SIGN + (fee === '' ? '0.00' : fee)
   }
 
   get showPay(): boolean {
