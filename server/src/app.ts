@@ -114,6 +114,9 @@ function answerBadUrl(err: FastifyError, req: FastifyRequest, reply: FastifyRepl
   return sendEnvelope(reply, req.url, texts.badUrl)
 }
 
+/** The path of the request whose body is still arriving on a connection. */
+const arrivingPaths = new WeakMap<object, string>()
+
 /**
  * Errors raised before any request exists (headers too large, a request that did not arrive in time, broken HTTP)
  * are answered on the socket itself, in the same envelope, and the connection is closed.
@@ -121,7 +124,8 @@ function answerBadUrl(err: FastifyError, req: FastifyRequest, reply: FastifyRepl
 function answerClientError(log: FastifyInstance['log'] | undefined, err: Error & { code?: string; rawPacket?: unknown }, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
   const head = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 4096).toString('latin1') : ''
-  const url = /^[A-Z]{3,7} (\S+)/.exec(head)?.[1] ?? ''
+  // A body cut off half-way has no packet left to read: its path is the one its request started with.
+  const url = /^[A-Z]{3,7} (\S+)/.exec(head)?.[1] ?? arrivingPaths.get(socket) ?? ''
   let status = 400
   let msg: string = texts.badRequest
   if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
@@ -213,6 +217,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, { limits: UPLOAD_PART_LIMITS })
 
   app.addHook('onRequest', async (req, reply) => {
+    arrivingPaths.set(req.raw.socket, pathOf(req.url))
     await faultHook(req, reply, ctx)
     if (reply.sent) return
     normaliseContentType(req)
@@ -230,6 +235,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return payload
   })
   app.addHook('onResponse', async (req, reply) => {
+    arrivingPaths.delete(req.raw.socket)
     req.log.info(
       { method: req.method, route: req.routeOptions.url ?? pathOf(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
