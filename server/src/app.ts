@@ -39,6 +39,8 @@ declare module 'fastify' {
 
 const API_PREFIX = /^\/(?:member|store|work)\//
 const STANDIN_PREFIX = /^\/_standin(?:\/|$)/
+// The simulator takes amounts, which must be read as written, never through a binary fraction.
+const SIMULATOR_PREFIX = /^\/_standin\/sim\//
 
 function pathOf(url: string): string {
   const q = url.indexOf('?')
@@ -76,7 +78,7 @@ function parseBody(req: FastifyRequest, body: Buffer, done: (err: Error | null, 
   const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
   const text = body.toString('utf8')
   if (mediaType.startsWith('application/json')) {
-    const parsed = parseJsonBody(text)
+    const parsed = parseJsonBody(text, { numbersAsText: SIMULATOR_PREFIX.test(req.url) })
     // API keys answer the format error after their guards; other routes refuse at once.
     if (parsed instanceof InvalidBody && !isApiPath(req.url)) return done(new BadBody('bad body'))
     return done(null, parsed)

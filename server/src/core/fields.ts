@@ -25,12 +25,48 @@ function nullProto(value: unknown): unknown {
   return value
 }
 
-/** JSON body: an object (prototype keys dropped at every depth); empty text counts as {}. */
-export function parseJsonBody(text: string): FieldMap | InvalidBody {
+const JSON_NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y
+
+/**
+ * The same JSON with every number written as a text of its own digits, so that "1.005" reaches a reader as
+ * sent rather than as the nearest binary fraction. Anything that was not valid JSON stays invalid.
+ */
+function numbersAsTexts(text: string): string {
+  let out = ''
+  let i = 0
+  while (i < text.length) {
+    const c = text[i]
+    if (c === '"') {
+      let j = i + 1
+      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1
+      out += text.slice(i, j + 1)
+      i = j + 1
+      continue
+    }
+    if (c === '-' || (c >= '0' && c <= '9')) {
+      JSON_NUMBER.lastIndex = i
+      const number = JSON_NUMBER.exec(text)?.[0]
+      if (number !== undefined) {
+        out += `"${number}"`
+        i += number.length
+        continue
+      }
+    }
+    out += c
+    i++
+  }
+  return out
+}
+
+/**
+ * JSON body: an object (prototype keys dropped at every depth); empty text counts as {}. With `numbersAsText`,
+ * numbers arrive as the text they were written as (the simulator reads exact amounts that way).
+ */
+export function parseJsonBody(text: string, options: { numbersAsText?: boolean } = {}): FieldMap | InvalidBody {
   if (text.trim() === '') return emptyFields()
   let value: unknown
   try {
-    value = JSON.parse(text, (k, v: unknown) => (DROPPED_KEYS.has(k) ? undefined : v))
+    value = JSON.parse(options.numbersAsText ? numbersAsTexts(text) : text, (k, v: unknown) => (DROPPED_KEYS.has(k) ? undefined : v))
   } catch {
     return new InvalidBody()
   }
