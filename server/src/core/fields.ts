@@ -123,9 +123,14 @@ const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]
 // Controls, format characters (bidi overrides and isolates, zero widths, soft hyphen), line separators and lone surrogates.
 const NAME_CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u
 
-/** Whether a name holds a character that is not shown as itself or can reorder the text around it. */
-export function hasControlCharacter(text: string): boolean {
-  return NAME_CONTROL.test(text.replace(EMOJI_JOINER, ''))
+/**
+ * Whether a text holds a character that is not shown as itself or can reorder the text around it. With
+ * `lineBreaks`, a text of several lines may keep its line feeds and carriage returns.
+ */
+export function hasControlCharacter(text: string, options: { lineBreaks?: boolean } = {}): boolean {
+  // A break becomes a blank, never nothing, so it cannot bring two pictographs together around a stray joiner.
+  const lines = options.lineBreaks ? text.replace(/[\r\n]/g, ' ') : text
+  return NAME_CONTROL.test(lines.replace(EMOJI_JOINER, ''))
 }
 
 /** The phone's own unanchored test: a "1" followed by ten digits somewhere in the text; answers that run. */

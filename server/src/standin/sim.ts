@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { recordView, type RecordRow } from '../api/orders'
 import type { ServerContext } from '../core/context'
-import { cleanText } from '../core/fields'
+import { cleanText, hasControlCharacter } from '../core/fields'
 import { moneyText, parseMoney } from '../core/money'
 import { dayStamp, timeText } from '../core/time'
 import { stmt } from '../db/statements'
@@ -402,8 +402,10 @@ class Simulator {
     const kind = oneOf(fields, 'kind', ['goods', 'worker', 'diy'] as const)
     const id = needId(fields, 'review_id')
     const raw = textField(fields, 'reply')
-    const reply = raw === undefined ? '' : cleanText(raw)
+    const reply = raw ?? ''
     if (reply.trim() === '' || codePoints(reply) > 200) return refuse('BAD_INPUT', '回复须为1-200个字')
+    // Every member reads the reply under the review.
+    if (hasControlCharacter(reply, { lineBreaks: true })) return refuse('BAD_INPUT', '回复含有无效字符')
     const table = REVIEW_TABLES[kind]
     if (!stmt(this.db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id)) return refuse('NOT_FOUND', '评价不存在')
     stmt(this.db, `UPDATE ${table} SET reply = ? WHERE id = ?`).run(reply, id)
