@@ -163,7 +163,9 @@ function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply
     const body = isStandinPath(req.url) ? { ok: false, error: 'BAD_INPUT', msg } : fail(msg)
     return reply.code(200).type('application/json; charset=utf-8').send(body)
   }
-  req.log.error({ path: pathOf(req.url), error: err.name }, 'request failed')
+  // A database fault names its SQLite code (SQLITE_CORRUPT, SQLITE_READONLY, SQLITE_FULL, …), never its statement.
+  const sqlite = err.name === 'SqliteError' && typeof err.code === 'string' ? { sqlite: err.code } : {}
+  req.log.error({ path: pathOf(req.url), error: err.name, ...sqlite }, 'request failed')
   const body = isStandinPath(req.url) ? { ok: false, error: 'SERVER', msg: texts.busy } : fail(texts.busy)
   return reply.code(500).type('application/json; charset=utf-8').send(body)
 }
