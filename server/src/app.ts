@@ -232,6 +232,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   })
   app.addHook('onSend', async (req, reply, payload) => {
+    // An upload refused part-way (or before its body was read) closes its connection, so the rest is never taken in.
+    if (req.raw.complete === false && UPLOAD_ROUTES.has(req.routeOptions.url ?? '')) reply.header('Connection', 'close')
     if (isApiPath(req.url) || isStandinPath(req.url)) {
       if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
       reply.header('X-Content-Type-Options', 'nosniff')
