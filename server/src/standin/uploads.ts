@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs'
 import { join } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -135,6 +135,7 @@ function partError(error: unknown): UploadRefusal | undefined {
  */
 async function streamPicture(req: FastifyRequest, target: string): Promise<{ picture: DetectedPicture; size: number } | undefined> {
   let found: { picture: DetectedPicture; size: number } | undefined
+  let out: WriteStream | undefined
   try {
     for await (const part of req.parts({ limits: UPLOAD_PART_LIMITS })) {
       if (part.type !== 'file') {
@@ -148,7 +149,8 @@ async function streamPicture(req: FastifyRequest, target: string): Promise<{ pic
       const file: Readable & { truncated?: boolean } = part.file
       file.once('limit', () => file.destroy(new UploadRefusal(UPLOAD_TEXTS.tooLarge)))
       const sniffer = new PictureSniffer()
-      await pipeline(file, sniffer, createWriteStream(target, { flags: 'wx' }))
+      out = createWriteStream(target, { flags: 'wx' })
+      await pipeline(file, sniffer, out)
       if (file.truncated) throw new UploadRefusal(UPLOAD_TEXTS.tooLarge)
       found = { picture: sniffer.picture!, size: sniffer.size }
     }
@@ -158,6 +160,10 @@ async function streamPicture(req: FastifyRequest, target: string): Promise<{ pic
     // A malformed body counts as one without a picture; a failure to write is the server's own.
     if ((error as { syscall?: unknown } | null)?.syscall !== undefined) throw new UploadRefusal(UPLOAD_TEXTS.failed)
     return undefined
+  } finally {
+    // A file stream stopped before it opened still opens and closes its file; wait, so the file can be removed.
+    const stream = out
+    if (stream && !stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()))
   }
   return found
 }
