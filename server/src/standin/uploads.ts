@@ -5,6 +5,7 @@ import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../core/context'
+import { texts } from '../core/envelope'
 import { beijingDayStart, monthStamp } from '../core/time'
 import { addEvent, countEvents } from '../db/rates'
 import { stmt } from '../db/statements'
@@ -31,10 +32,10 @@ export const UPLOAD_PART_LIMITS = {
 
 export const UPLOAD_TEXTS = {
   choose: '请选择图片',
-  tooLarge: '图片不能超过5MB',
+  tooLarge: texts.pictureTooLarge,
   notPicture: '只能上传JPG、PNG、GIF或WEBP图片',
-  onePicture: '每次只能上传一张图片',
-  badFormat: '请求数据格式错误',
+  onePicture: texts.onePicture,
+  badFormat: texts.badFormat,
   daily: '今日上传次数已达上限',
   busy: '图片正在上传，请稍后再试',
   failed: '图片上传失败，请重试',
