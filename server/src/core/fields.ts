@@ -89,10 +89,6 @@ export function parseFormText(text: string): FieldMap {
   return map
 }
 
-export function addFormValue(map: FieldMap, key: string, value: string): void {
-  addValue(map, key, value)
-}
-
 export function queryFields(url: string): FieldMap {
   const at = url.indexOf('?')
   return at < 0 ? emptyFields() : parseFormText(url.slice(at + 1))
