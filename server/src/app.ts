@@ -39,6 +39,8 @@ declare module 'fastify' {
 
 const API_PREFIX = /^\/(?:member|store|work)\//
 const STANDIN_PREFIX = /^\/_standin(?:\/|$)/
+// The simulator takes amounts, which must be read as written, never through a binary fraction.
+const SIMULATOR_PREFIX = /^\/_standin\/sim\//
 
 function pathOf(url: string): string {
   const q = url.indexOf('?')
@@ -76,7 +78,7 @@ function parseBody(req: FastifyRequest, body: Buffer, done: (err: Error | null, 
   const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
   const text = body.toString('utf8')
   if (mediaType.startsWith('application/json')) {
-    const parsed = parseJsonBody(text)
+    const parsed = parseJsonBody(text, { numbersAsText: SIMULATOR_PREFIX.test(req.url) })
     // API keys answer the format error after their guards; other routes refuse at once.
     if (parsed instanceof InvalidBody && !isApiPath(req.url)) return done(new BadBody('bad body'))
     return done(null, parsed)
@@ -114,6 +116,9 @@ function answerBadUrl(err: FastifyError, req: FastifyRequest, reply: FastifyRepl
   return sendEnvelope(reply, req.url, texts.badUrl)
 }
 
+/** The path of the request whose body is still arriving on a connection. */
+const arrivingPaths = new WeakMap<object, string>()
+
 /**
  * Errors raised before any request exists (headers too large, a request that did not arrive in time, broken HTTP)
  * are answered on the socket itself, in the same envelope, and the connection is closed.
@@ -121,7 +126,8 @@ function answerBadUrl(err: FastifyError, req: FastifyRequest, reply: FastifyRepl
 function answerClientError(log: FastifyInstance['log'] | undefined, err: Error & { code?: string; rawPacket?: unknown }, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
   const head = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 4096).toString('latin1') : ''
-  const url = /^[A-Z]{3,7} (\S+)/.exec(head)?.[1] ?? ''
+  // A body cut off half-way has no packet left to read: its path is the one its request started with.
+  const url = /^[A-Z]{3,7} (\S+)/.exec(head)?.[1] ?? arrivingPaths.get(socket) ?? ''
   let status = 400
   let msg: string = texts.badRequest
   if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
@@ -157,7 +163,9 @@ function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply
     const body = isStandinPath(req.url) ? { ok: false, error: 'BAD_INPUT', msg } : fail(msg)
     return reply.code(200).type('application/json; charset=utf-8').send(body)
   }
-  req.log.error({ path: pathOf(req.url), error: err.name }, 'request failed')
+  // A database fault names its SQLite code (SQLITE_CORRUPT, SQLITE_READONLY, SQLITE_FULL, …), never its statement.
+  const sqlite = err.name === 'SqliteError' && typeof err.code === 'string' ? { sqlite: err.code } : {}
+  req.log.error({ path: pathOf(req.url), error: err.name, ...sqlite }, 'request failed')
   const body = isStandinPath(req.url) ? { ok: false, error: 'SERVER', msg: texts.busy } : fail(texts.busy)
   return reply.code(500).type('application/json; charset=utf-8').send(body)
 }
@@ -213,6 +221,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, { limits: UPLOAD_PART_LIMITS })
 
   app.addHook('onRequest', async (req, reply) => {
+    arrivingPaths.set(req.raw.socket, pathOf(req.url))
     await faultHook(req, reply, ctx)
     if (reply.sent) return
     normaliseContentType(req)
@@ -223,6 +232,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   })
   app.addHook('onSend', async (req, reply, payload) => {
+    // An upload refused part-way (or before its body was read) closes its connection, so the rest is never taken in.
+    if (req.raw.complete === false && UPLOAD_ROUTES.has(req.routeOptions.url ?? '')) reply.header('Connection', 'close')
     if (isApiPath(req.url) || isStandinPath(req.url)) {
       if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
       reply.header('X-Content-Type-Options', 'nosniff')
@@ -230,6 +241,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return payload
   })
   app.addHook('onResponse', async (req, reply) => {
+    arrivingPaths.delete(req.raw.socket)
     req.log.info(
       { method: req.method, route: req.routeOptions.url ?? pathOf(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',

@@ -119,6 +119,15 @@ describe('DIY order submission', () => {
     ])
   })
 
+  it('merges the lines of one spec into one line before pricing them', async () => {
+    const split = { 0: { ...detail[0], buy_num: 500 }, 1: detail[1], 2: { ...detail[0], buy_num: 499 } }
+    expect((await s.json('diyorderdo', { note: '', detail: split }, member1)).code).toBe(1)
+    const made = diyOrders().at(-1)!
+    expect(made.material_cents).toBe(999 * 12800 + 3 * 29900)
+    expect(db().prepare('SELECT spec_id, buy_num FROM diy_order_lines WHERE order_id = ? ORDER BY id').all(made.id))
+      .toEqual([{ spec_id: 10012, buy_num: 999 }, { spec_id: 10091, buy_num: 3 }])
+  })
+
   it('stores the note as typed, minus control characters other than line breaks', async () => {
     expect((await s.json('diyorderdo', { note: '周末\u0007上门\n谢谢', detail }, member1)).code).toBe(1)
     expect(diyOrders().at(-1)!.note).toBe('周末上门\n谢谢')
@@ -128,6 +137,7 @@ describe('DIY order submission', () => {
     { rule: 'an empty detail', body: { note: '', detail: {} }, msg: '请先选择商品' },
     { rule: 'a spec of another goods', body: { note: '', detail: { 0: { spec_id: 10012, goods_id: 1002, buy_num: 1 } } }, msg: '商品不存在或已下架' },
     { rule: 'a quantity of 0', body: { note: '', detail: { 0: { ...detail[0], buy_num: 0 } } }, msg: '商品数量须为1-999' },
+    { rule: 'two lines of one spec at 999 each', body: { note: '', detail: { 0: { ...detail[0], buy_num: 999 }, 1: { ...detail[0], buy_num: 999 } } }, msg: '商品数量须为1-999' },
     { rule: 'an entry without a spec id', body: { note: '', detail: { 0: { goods_id: 1001, buy_num: 1 } } }, msg: '参数错误' },
     { rule: 'goods of another agent\'s store', body: { note: '', detail: { 0: { spec_id: 10331, goods_id: 1033, buy_num: 1 } } }, msg: '商品不属于当前服务区域' },
     { rule: 'a note over 200 characters', body: { note: '字'.repeat(201), detail }, msg: '留言不能超过200个字' },

@@ -200,6 +200,32 @@ describe('payment', () => {
     expect((await call('sporderlist', { screen: 'deliver', page: 1, order_type: 'USUAL', row: 10 })).data!.list.map((o: any) => o.id)).toContain(1)
   })
 
+  it('gives every bill a number of 128 random bits', async () => {
+    const numbers = new Set<string>()
+    for (let i = 0; i < 5; i++) {
+      const ticket = (await call('sporderpay', { order_id: 1, payment: 'ALI' })).data as Ticket
+      expect(ticket.out_trade_no).toMatch(/^PB\d{14}[0-9a-f]{32}$/)
+      numbers.add(ticket.out_trade_no.slice(16))
+    }
+    expect(numbers.size).toBe(5)
+  })
+
+  it('refuses an address that keeps sending wrong confirmations, until ten minutes have passed', async () => {
+    const ticket = (await call('sporderpay', { order_id: 1, payment: 'ALI' })).data as Ticket
+    for (let i = 0; i < 10; i++) {
+      expect(await confirm({ ...chargeOf(ticket), billno: `PB${i}` })).toEqual({ result_code: 1, result_msg: '账单号不符' })
+    }
+    const tooMany = { result_code: 1, result_msg: '支付确认失败次数过多，请10分钟后再试' }
+    expect(await confirm({ ...chargeOf(ticket), billno: 'PB10' })).toEqual(tooMany)
+    // Even the right bill number is not looked at while the address is held back.
+    expect(await confirm(chargeOf(ticket))).toEqual(tooMany)
+    expect(order(1)).toMatchObject({ status: 1, is_pay: 0 })
+    t.s.advance(10 * 60_000 + 1)
+    expect(await confirm(chargeOf(ticket))).toEqual({ result_code: 0, result_msg: '支付成功' })
+    // Confirmations that match their bill never count.
+    for (let i = 0; i < 12; i++) expect((await confirm(chargeOf(ticket))).result_code).toBe(0)
+  })
+
   it('closes the older bill on a new pay step and leaves a cancelled order unpaid', async () => {
     const first = (await call('sporderpay', { order_id: 1, payment: 'ALI' })).data as Ticket
     const second = (await call('sporderpay', { order_id: 1, payment: 'WX' })).data as Ticket

@@ -143,7 +143,7 @@ describe('request time-outs', () => {
     const drip = Array.from({ length: 40 }, () => Buffer.from('a'))
     const answer = await toSlow(() => rawRequest(head, drip, { gapMs: 100, waitMs: 3000 }))
     expect(answer.closed).toBe(true)
-    expect(answer.text).toMatch(/^HTTP\/1\.1 408 /)
+    expect(answer.text).toMatch(/^HTTP\/1\.1 200 /)
     expect(bodyOf(answer)).toEqual({ code: 0, msg: '请求超时' })
   })
 

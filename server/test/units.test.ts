@@ -61,7 +61,7 @@ describe('money and time', () => {
     expect(moneyText(cents)).toBe(text)
   })
 
-  it.each([['128', 12800], ['128.5', 12850], ['0.01', 1], ['128.005', undefined], ['-1', undefined], ['1e3', undefined], [' 1', undefined]])(
+  it.each([['128', 12800], ['128.5', 12850], ['0.01', 1], ['128.005', undefined], ['-1', undefined], ['1e3', undefined], [' 1', undefined], [128.5, 12850], [1.005, undefined], [2.675, undefined], [1e21, undefined]])(
     'reads %j as %j cents',
     (text, cents) => {
       expect(parseMoney(text)).toBe(cents)

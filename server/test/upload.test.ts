@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, readdirSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { paths } from '../../app/src/core/rsapi'
 import { issueToken } from '../src/core/auth'
 import { beijingDayStart } from '../src/core/time'
@@ -129,5 +132,112 @@ describe('imgupload', () => {
     `/uploads/202612/${'a'.repeat(32)}.png`,
   ])('serves nothing at %s', async (url) => {
     expect((await s.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
+
+describe('uploads streamed to disk', () => {
+  let port: number
+  beforeAll(async () => {
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (s.app.server.address() as { port: number }).port
+  })
+  beforeEach(() => {
+    s.app.standin.db.prepare("DELETE FROM rate_events WHERE bucket LIKE 'upload:%'").run()
+  })
+
+  const boundary = '----standin-stream-boundary'
+  const partHead = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+  const partEnd = Buffer.from(`\r\n--${boundary}--\r\n`)
+
+  interface Open { readonly socket: Socket; readonly answer: Promise<string> }
+
+  /**
+   * Starts an upload of `declared` picture bytes on its own connection and writes `first` of them; the client
+   * asks for the connection to close after the answer unless `keepAlive`.
+   */
+  function begin(first: Buffer, declared: number, keepAlive = false): Open {
+    const socket = connect(port, '127.0.0.1')
+    socket.on('error', () => undefined)
+    const answer = new Promise<string>((resolve) => {
+      let text = ''
+      socket.on('data', (d) => {
+        text += d.toString('utf8')
+      })
+      socket.on('close', () => resolve(text))
+    })
+    const length = partHead.length + declared + partEnd.length
+    const headers = {
+      ...sessionHeaders(token), host: `127.0.0.1:${port}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': length,
+      connection: keepAlive ? 'keep-alive' : 'close',
+    }
+    socket.write(`POST ${paths.imgupload} HTTP/1.1\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`)
+    socket.write(Buffer.concat([partHead, first]))
+    return { socket, answer }
+  }
+
+  const bodyOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as { code: number; msg: string }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 150))
+  const incoming = () => {
+    const dir = join(s.app.standin.settings.dataDir, 'uploads', 'incoming')
+    return existsSync(dir) ? readdirSync(dir) : []
+  }
+
+  it('refuses junk at its first bytes and closes the connection without reading the rest', async () => {
+    const junk = begin(Buffer.alloc(64 * 1024, 0x6a), 5 * 1024 * 1024 - 1024, true)
+    const text = await junk.answer
+    expect(text).toMatch(/^HTTP\/1\.1 200 /)
+    expect(text.toLowerCase()).toContain('connection: close')
+    expect(bodyOf(text)).toEqual({ code: 0, msg: '只能上传JPG、PNG、GIF或WEBP图片' })
+    expect(incoming()).toEqual([])
+  })
+
+  it('refuses a body declared over the limit before reading it', async () => {
+    const big = begin(PNG, 6 * 1024 * 1024)
+    expect(bodyOf(await big.answer)).toEqual({ code: 0, msg: '图片不能超过5MB' })
+  })
+
+  it('lets one member have three uploads under way, refuses a fourth unread, and frees the places of those cut off', async () => {
+    const held = [0, 1, 2].map(() => begin(PNG, 1024 * 1024))
+    await settle()
+    const fourth = await upload([{ name: 'file', filename: 'a.png', data: PNG }])
+    expect(fourth.body).toEqual({ code: 0, msg: '图片正在上传，请稍后再试' })
+    // Another member uploads meanwhile.
+    expect((await upload([{ name: 'file', filename: 'a.png', data: PNG }], sessionHeaders(issueToken(s.app.standin.db, 2, s.now)))).body.code).toBe(1)
+    for (const h of held) h.socket.destroy()
+    await Promise.all(held.map((h) => h.answer))
+    await settle()
+    expect((await upload([{ name: 'file', filename: 'a.png', data: PNG }])).body.code).toBe(1)
+    expect(incoming()).toEqual([])
+  })
+
+  it('finishes an upload that arrives in pieces', async () => {
+    const rest = Buffer.alloc(300 * 1024, 7)
+    const piecewise = begin(PNG, PNG.length + rest.length)
+    for (let at = 0; at < rest.length; at += 64 * 1024) {
+      await settle()
+      piecewise.socket.write(rest.subarray(at, at + 64 * 1024))
+    }
+    piecewise.socket.write(partEnd)
+    const reply = bodyOf(await piecewise.answer) as { code: number; data?: { filepath: string } }
+    expect(reply.code).toBe(1)
+    const served = await s.inject({ method: 'GET', url: reply.data!.filepath })
+    expect(served.rawPayload.equals(Buffer.concat([PNG, rest]))).toBe(true)
+  })
+
+  it('counts only stored pictures toward the daily cap', async () => {
+    const db = s.app.standin.db
+    const member = 2
+    const headers = sessionHeaders(issueToken(db, member, s.now))
+    const today = beijingDayStart(s.now)
+    const made = (db.prepare('SELECT count(*) AS n FROM rate_events WHERE bucket = ? AND at >= ?').get(`upload:${member}`, today) as { n: number }).n
+    const insert = db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)')
+    db.transaction(() => {
+      for (let i = made; i < 199; i++) insert.run(`upload:${member}`, today + 1)
+    })()
+    expect((await upload([{ name: 'file', filename: 'a.jpg', data: TEXT }], headers)).body.code).toBe(0)
+    expect((await upload([{ name: 'file', filename: 'big.jpg', data: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]) }], headers)).body.code).toBe(0)
+    expect((await upload([{ name: 'file', filename: 'a.png', data: PNG }, { name: 'file', filename: 'b.png', data: PNG }], headers)).body.code).toBe(0)
+    expect((await upload([{ name: 'file', filename: 'a.png', data: PNG }], headers)).body.code).toBe(1)
+    expect((await upload([{ name: 'file', filename: 'a.png', data: PNG }], headers)).body).toEqual({ code: 0, msg: '今日上传次数已达上限' })
   })
 })

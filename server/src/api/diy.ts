@@ -133,6 +133,19 @@ function orderLine(entry: unknown): OrderLine {
   return { goodsId, specId, buyNum }
 }
 
+/** Lines of one specification become one line, whose summed quantity must still be 1–999. */
+function mergedLines(lines: readonly OrderLine[]): OrderLine[] {
+  const bySpec = new Map<string, OrderLine>()
+  for (const line of lines) {
+    const key = `${line.goodsId}:${line.specId}`
+    const prior = bySpec.get(key)
+    bySpec.set(key, prior ? { ...prior, buyNum: prior.buyNum + line.buyNum } : line)
+  }
+  const merged = [...bySpec.values()]
+  if (merged.some((line) => line.buyNum > 999)) refuse('商品数量须为1-999')
+  return merged
+}
+
 function priced(db: Database.Database, line: OrderLine, agentId: number): PricedLine {
   const found = stmt(db, `SELECT g.name AS goods_name, s.name AS spec_name, s.price_cents, st.agent_id
     FROM specs s JOIN goods g ON g.id = s.goods_id JOIN stores st ON st.id = g.store_id
@@ -150,7 +163,7 @@ const diyorderdo: Handler = (call) => {
   const entries = call.f.nested('detail')
   if (entries.length === 0) refuse('请先选择商品')
   if (entries.length > MAX_LINES) refuse('商品种类过多')
-  const lines = entries.map(orderLine).map((line) => priced(call.db, line, agent.id))
+  const lines = mergedLines(entries.map(orderLine)).map((line) => priced(call.db, line, agent.id))
   const note = cleanText(call.f.text('note') ?? '')
   if (textLength(note) > 200) refuse('留言不能超过200个字')
   const member = call.me()

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { ok, refuse, texts } from '../core/envelope'
 import { cleanText, pageTotal, textLength } from '../core/fields'
@@ -439,7 +439,8 @@ export function paymentOf(call: Call): Payment {
 /** A new pending bill for the target, after closing the target's older pending bills; answers the `PayTicket`. */
 export function issueBill(call: Call, kind: BillTarget, targetId: number, cents: number, title: string, payment: Payment) {
   closeBills(call.db, kind, targetId)
-  const billno = `PB${secondStamp(call.now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  // 128 random bits: the bill number is what the payment confirmation is checked against.
+  const billno = `PB${secondStamp(call.now)}${randomBytes(16).toString('hex')}`
   const id = Number(stmt(call.db, `INSERT INTO pay_bills (billno, member_id, target_kind, target_id, amount_cents, title, payment, status, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`).run(billno, call.me().id, kind, targetId, cents, title, payment, call.now).lastInsertRowid)
   return ok('请完成支付', { title, amount_real: cents, out_trade_no: billno, pay_id: id })

@@ -4,7 +4,7 @@ import { ok, refuse } from '../core/envelope'
 import { cleanText, hasControlCharacter, phoneRun, textLength, type Fields } from '../core/fields'
 import type { Call, Handler } from '../core/handler'
 import { pictureUrl, thumbOf, uploadPathFromClient } from '../core/pictures'
-import { regionNames } from '../db/regions'
+import { regionByAdcode, regionNames } from '../db/regions'
 import { stmt } from '../db/statements'
 
 const MAX_ADDRESSES = 20
@@ -58,7 +58,7 @@ function boundedText(f: Fields, name: string, absent: string, max: number, tooLo
 }
 
 /** The checks shared by add and edit, in the order the member meets them on the form. */
-function addressFields(f: Fields): AddressFields {
+function addressFields(f: Fields, db: Database.Database): AddressFields {
   const linkman = boundedText(f, 'linkman', '请填写收货人姓名', 20, '收货人姓名不能超过20个字')
   const phone = cleanText(f.text('phone') ?? '')
   if (phoneRun(phone) === undefined) refuse('请输入正确的联系方式')
@@ -67,6 +67,10 @@ function addressFields(f: Fields): AddressFields {
   const address_detail = boundedText(f, 'address_detail', '请填写详细地址', 100, '详细地址不能超过100个字')
   const adcode = f.text('adcode', '所在区域不正确') ?? ''
   if (!/^\d{6}$/.test(adcode)) refuse('所在区域不正确')
+  // Province, city and district names are read from the code, so it must name a district of the region table.
+  const region = regionByAdcode(db, adcode)
+  if (!region) refuse('所在区域不存在')
+  if (region.level !== 'district') refuse('所在区域须选择到区县')
   const add_lat = f.coord('add_lat', 90, '位置信息不正确')
   const add_lon = f.coord('add_lon', 180, '位置信息不正确')
   return { linkman, phone, address, address_detail, adcode, add_lat, add_lon }
@@ -113,7 +117,7 @@ const adrlist: Handler = (call) => {
 
 const adradd: Handler = (call) => {
   const memberId = call.me().id
-  const fields = addressFields(call.f)
+  const fields = addressFields(call.f, call.db)
   call.db.transaction(() => {
     const count = (stmt(call.db, 'SELECT count(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as { n: number }).n
     if (count >= MAX_ADDRESSES) refuse('收货地址最多保存20个')
@@ -138,7 +142,7 @@ const adrset: Handler = (call) => {
 
 const adrupdate: Handler = (call) => {
   const target = ownAddress(call)
-  const fields = addressFields(call.f)
+  const fields = addressFields(call.f, call.db)
   stmt(
     call.db,
     `UPDATE addresses SET linkman = @linkman, phone = @phone, address = @address, address_detail = @address_detail,

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { memberFromToken, rtkMatches } from '../core/auth'
 import type { ServerContext } from '../core/context'
 import { fail, Refusal, refuse, texts, type Reply } from '../core/envelope'
-import { addFormValue, emptyFields, Fields, InvalidBody, mergeFields, queryFields, toInt, type FieldMap } from '../core/fields'
-import type { Call, HandlerMap, UploadedFile } from '../core/handler'
+import { Fields, InvalidBody, mergeFields, queryFields, toInt, type FieldMap } from '../core/fields'
+import type { Call, HandlerMap } from '../core/handler'
 import { agentById, type AgentRow } from '../db/catalogue'
 import type { MemberRow } from '../db/members'
-import { UPLOAD_PART_LIMITS, UPLOAD_ROUTES } from '../standin/uploads'
+import { receivePicture, UPLOAD_ROUTES } from '../standin/uploads'
 import { registrations, type Registration } from './routes'
 
 /** A header value; missing or empty counts as none, and repeated values count as one text. */
@@ -19,33 +19,6 @@ export function headerText(req: FastifyRequest, name: string): string | undefine
 function agentFromHeader(call: { db: ServerContext['db'] }, req: FastifyRequest): AgentRow | undefined {
   const id = toInt(headerText(req, 'company_id') ?? '')
   return id === undefined || id < 1 ? undefined : agentById(call.db, id)
-}
-
-class MultipartRefusal extends Error {}
-
-async function readMultipart(req: FastifyRequest, map: FieldMap): Promise<UploadedFile | undefined> {
-  let file: UploadedFile | undefined
-  try {
-    for await (const part of req.parts({ limits: UPLOAD_PART_LIMITS })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file') {
-          part.file.resume()
-          continue
-        }
-        file = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
-      } else {
-        if (part.valueTruncated || part.fieldnameTruncated) throw new MultipartRefusal(texts.badFormat)
-        if (typeof part.value === 'string') addFormValue(map, part.fieldname, part.value)
-      }
-    }
-  } catch (err) {
-    if (err instanceof MultipartRefusal) throw err
-    const code = (err as { code?: unknown }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new MultipartRefusal(texts.pictureTooLarge)
-    if (code === 'FST_FILES_LIMIT') throw new MultipartRefusal(texts.onePicture)
-    throw new MultipartRefusal(texts.badFormat)
-  }
-  return file
 }
 
 async function answer(reg: Registration, handlers: HandlerMap, ctx: ServerContext, req: FastifyRequest): Promise<Reply> {
@@ -71,19 +44,10 @@ async function answer(reg: Registration, handlers: HandlerMap, ctx: ServerContex
   const body: unknown = req.body
   if (body instanceof InvalidBody) return fail(texts.badFormat)
   let map = queryFields(req.url)
-  let file: UploadedFile | undefined
-  // Other routes never get here with a multipart body: the gateway's request hook refuses it unread.
+  // Other routes never get here with a multipart body: the gateway's request hook refuses it unread. On the
+  // upload route the body stays unread until the handler streams its picture part.
   const multipart = reg.method === 'POST' && UPLOAD_ROUTES.has(reg.path) && req.isMultipart()
-  if (multipart) {
-    const parts = emptyFields()
-    try {
-      file = await readMultipart(req, parts)
-    } catch (err) {
-      if (err instanceof MultipartRefusal) return fail(err.message)
-      throw err
-    }
-    map = mergeFields(map, parts)
-  } else if (body !== null && typeof body === 'object' && !Buffer.isBuffer(body)) {
+  if (!multipart && body !== null && typeof body === 'object' && !Buffer.isBuffer(body)) {
     map = mergeFields(map, body as FieldMap)
   }
 
@@ -99,7 +63,7 @@ async function answer(reg: Registration, handlers: HandlerMap, ctx: ServerContex
     member,
     headerAgent,
     multipart,
-    file,
+    receivePicture: (owner) => receivePicture(req, ctx, owner),
     log: req.log,
     me() {
       if (!member) refuse(texts.loginFirst)

@@ -25,6 +25,8 @@ export interface ServerSettings {
   headersTimeoutMs: number
   /** A connection silent this long is closed (WebSockets keep their own ping rule). */
   idleTimeoutMs: number
+  /** Uploads one member may have under way at once; a further one is refused before its body is read. */
+  uploadsInFlight: number
 }
 
 /** What the API handlers and the stand-in services share. */

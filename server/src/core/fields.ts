@@ -25,12 +25,48 @@ function nullProto(value: unknown): unknown {
   return value
 }
 
-/** JSON body: an object (prototype keys dropped at every depth); empty text counts as {}. */
-export function parseJsonBody(text: string): FieldMap | InvalidBody {
+const JSON_NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y
+
+/**
+ * The same JSON with every number written as a text of its own digits, so that "1.005" reaches a reader as
+ * sent rather than as the nearest binary fraction. Anything that was not valid JSON stays invalid.
+ */
+function numbersAsTexts(text: string): string {
+  let out = ''
+  let i = 0
+  while (i < text.length) {
+    const c = text[i]
+    if (c === '"') {
+      let j = i + 1
+      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1
+      out += text.slice(i, j + 1)
+      i = j + 1
+      continue
+    }
+    if (c === '-' || (c >= '0' && c <= '9')) {
+      JSON_NUMBER.lastIndex = i
+      const number = JSON_NUMBER.exec(text)?.[0]
+      if (number !== undefined) {
+        out += `"${number}"`
+        i += number.length
+        continue
+      }
+    }
+    out += c
+    i++
+  }
+  return out
+}
+
+/**
+ * JSON body: an object (prototype keys dropped at every depth); empty text counts as {}. With `numbersAsText`,
+ * numbers arrive as the text they were written as (the simulator reads exact amounts that way).
+ */
+export function parseJsonBody(text: string, options: { numbersAsText?: boolean } = {}): FieldMap | InvalidBody {
   if (text.trim() === '') return emptyFields()
   let value: unknown
   try {
-    value = JSON.parse(text, (k, v: unknown) => (DROPPED_KEYS.has(k) ? undefined : v))
+    value = JSON.parse(options.numbersAsText ? numbersAsTexts(text) : text, (k, v: unknown) => (DROPPED_KEYS.has(k) ? undefined : v))
   } catch {
     return new InvalidBody()
   }
@@ -51,10 +87,6 @@ export function parseFormText(text: string): FieldMap {
   const map = emptyFields()
   for (const [k, v] of new URLSearchParams(text)) addValue(map, k, v)
   return map
-}
-
-export function addFormValue(map: FieldMap, key: string, value: string): void {
-  addValue(map, key, value)
 }
 
 export function queryFields(url: string): FieldMap {
@@ -87,9 +119,14 @@ const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]
 // Controls, format characters (bidi overrides and isolates, zero widths, soft hyphen), line separators and lone surrogates.
 const NAME_CONTROL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u
 
-/** Whether a name holds a character that is not shown as itself or can reorder the text around it. */
-export function hasControlCharacter(text: string): boolean {
-  return NAME_CONTROL.test(text.replace(EMOJI_JOINER, ''))
+/**
+ * Whether a text holds a character that is not shown as itself or can reorder the text around it. With
+ * `lineBreaks`, a text of several lines may keep its line feeds and carriage returns.
+ */
+export function hasControlCharacter(text: string, options: { lineBreaks?: boolean } = {}): boolean {
+  // A break becomes a blank, never nothing, so it cannot bring two pictographs together around a stray joiner.
+  const lines = options.lineBreaks ? text.replace(/[\r\n]/g, ' ') : text
+  return NAME_CONTROL.test(lines.replace(EMOJI_JOINER, ''))
 }
 
 /** The phone's own unanchored test: a "1" followed by ten digits somewhere in the text; answers that run. */

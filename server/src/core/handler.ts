@@ -6,13 +6,7 @@ import type { MemberRow } from '../db/members'
 import type { ServerContext } from './context'
 import type { Reply } from './envelope'
 import type { Fields } from './fields'
-
-/** The multipart part named `file`, read into memory (at most 5 MiB). */
-export interface UploadedFile {
-  readonly filename: string
-  readonly mimetype: string
-  readonly data: Buffer
-}
+import type { UploadOutcome, UploadOwner } from '../standin/uploads'
 
 /** Everything a handler gets for one request, after the route's guards passed. */
 export interface Call {
@@ -31,7 +25,8 @@ export interface Call {
   readonly headerAgent: AgentRow | undefined
   /** True when the body was multipart/form-data. */
   readonly multipart: boolean
-  readonly file: UploadedFile | undefined
+  /** Streams the body's picture part to disk with its checks and records it for `owner` (upload routes only). */
+  receivePicture(owner: UploadOwner): Promise<UploadOutcome>
   readonly log: FastifyBaseLogger
   /** The member of a `session` key. */
   me(): MemberRow

@@ -7,10 +7,11 @@ export function moneyText(cents: number): string {
 
 /**
  * Reads an amount text ("128", "128.5", "128.00") into integer cents; more than two decimals,
- * a sign, blanks or anything else answer undefined.
+ * a sign, blanks or anything else answer undefined. A number is read by its shortest decimal form, so 1.005
+ * is refused rather than rounded to 1.00 or 1.01.
  */
 export function parseMoney(value: unknown): number | undefined {
-  const text = typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : value
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
   if (typeof text !== 'string') return undefined
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
   if (!m) return undefined

@@ -20,6 +20,13 @@ function millis(text: string | undefined, fallback: number): number {
   return text !== undefined && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : fallback
 }
 
+export const DEFAULT_UPLOADS_IN_FLIGHT = 3
+
+/** Uploads one member may have under way: 1–50, else the default. */
+function uploadsInFlight(text: string | undefined): number {
+  return text !== undefined && /^\d{1,2}$/.test(text) && Number(text) >= 1 && Number(text) <= 50 ? Number(text) : DEFAULT_UPLOADS_IN_FLIGHT
+}
+
 /** Reads the settings once from the environment, with the documented defaults. */
 export function readSettings(env: Env = process.env): ServerSettings {
   const portText = env.PORT ?? ''
@@ -41,6 +48,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     requestTimeoutMs,
     headersTimeoutMs: Math.min(requestTimeoutMs, millis(env.STANDIN_HEADERS_TIMEOUT_MS, DEFAULT_HEADERS_TIMEOUT_MS)),
     idleTimeoutMs: millis(env.STANDIN_IDLE_TIMEOUT_MS, DEFAULT_IDLE_TIMEOUT_MS),
+    uploadsInFlight: uploadsInFlight(env.STANDIN_UPLOADS_IN_FLIGHT),
   }
 }
 

@@ -12,11 +12,82 @@ export interface SeedOptions {
   readonly demoPassword: string
 }
 
+/** A database file the server cannot run on; the message is one line naming the fault and the file. */
+export class DatabaseProblem extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'DatabaseProblem'
+  }
+}
+
+function sqliteCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : undefined
+}
+
+function problemOf(file: string, error: unknown): DatabaseProblem {
+  const code = sqliteCode(error)
+  const detail = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').slice(0, 200)
+  if (code?.startsWith('SQLITE_READONLY')) {
+    return new DatabaseProblem(`database ${file} is read-only (${code}): the server must be able to write the file and its folder`)
+  }
+  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') return new DatabaseProblem(`database ${file} is damaged (${code}: ${detail})`)
+  if (code === 'SQLITE_CANTOPEN') return new DatabaseProblem(`database ${file} cannot be opened (${code})`)
+  return new DatabaseProblem(`database ${file} cannot be used (${code ?? 'error'}: ${detail})`)
+}
+
+/**
+ * Reads every page (`quick_check`) and makes one write that is rolled back. Damage, a read-only file or folder,
+ * or a file that is no database throws a DatabaseProblem whose message names the fault and the file.
+ */
+export function checkDatabase(db: Database.Database, file: string): void {
+  try {
+    checkWholeAndWritable(db, file)
+  } catch (error) {
+    throw error instanceof DatabaseProblem ? error : problemOf(file, error)
+  }
+}
+
+function checkWholeAndWritable(db: Database.Database, file: string): void {
+  const rows = db.pragma('quick_check') as { quick_check: string }[]
+  const problems = rows.map((r) => r.quick_check).filter((text) => text !== 'ok')
+  if (problems.length > 0) {
+    const first = problems[0].replace(/\s+/g, ' ').slice(0, 200)
+    throw new DatabaseProblem(`database ${file} is damaged (quick_check found ${problems.length} problem${problems.length === 1 ? '' : 's'}, first: ${first})`)
+  }
+  db.exec('BEGIN IMMEDIATE')
+  try {
+    db.exec('CREATE TABLE standin_write_check (x)')
+  } finally {
+    if (db.inTransaction) db.exec('ROLLBACK')
+  }
+}
+
+/**
+ * Opens the database. A file on disk is checked first: a damaged or read-only file stops the start with a
+ * DatabaseProblem instead of failing request after request later.
+ */
 export function openDatabase(file: string): Database.Database {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  return db
+  if (file === ':memory:') {
+    const db = new Database(file)
+    db.pragma('foreign_keys = ON')
+    return db
+  }
+  let db: Database.Database | undefined
+  try {
+    db = new Database(file)
+    checkDatabase(db, file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    return db
+  } catch (error) {
+    try {
+      db?.close()
+    } catch {
+      // the fault below is the one to report
+    }
+    throw error instanceof DatabaseProblem ? error : problemOf(file, error)
+  }
 }
 
 export function storedVersion(db: Database.Database): number | undefined {

@@ -4,13 +4,11 @@ import type { RawData, WebSocket } from 'ws'
 import { hashPassword, memberFromToken, sha256Hex, verifyPassword } from '../core/auth'
 import type { ServerContext } from '../core/context'
 import { UPLOAD_PATH } from '../core/pictures'
-import { beijingDayStart } from '../core/time'
-import { addEvent, countEvents } from '../db/rates'
 import { stmt } from '../db/statements'
 import { originMatches } from './origin'
 import type { PushHub } from './push'
 import { bodyFields, codePoints, controlFail, sendJson, textField } from './reply'
-import { detectPicture, readFilePart, storeImUpload } from './uploads'
+import { receivePicture } from './uploads'
 
 export const IM_CLOSE_KICKED = 4001
 export const IM_CLOSE_RESET = 4000
@@ -20,7 +18,6 @@ const PING_EVERY_MS = 30_000
 const SILENT_LIMIT_MS = 90_000
 const RATE_WINDOW_MS = 10_000
 const RATE_LIMIT = 20
-const DAILY_UPLOADS = 200
 
 export class ImError extends Error {
   constructor(readonly code: number, readonly description: string) {
@@ -559,19 +556,10 @@ export function registerImService(app: FastifyInstance, ctx: ServerContext, hub:
     const header = req.headers['x-im-session']
     const user = typeof header === 'string' && header !== '' ? hub.sessionUser(header) : undefined
     if (!user) return sendJson(reply, { ok: false, msg: '未登录' })
-    const part = await readFilePart(req)
-    if (part.kind === 'missing') return sendJson(reply, { ok: false, msg: '请选择图片' })
-    if (part.kind === 'tooLarge') return sendJson(reply, { ok: false, msg: '图片不能超过5MB' })
-    if (part.kind === 'bad') return sendJson(reply, { ok: false, msg: part.msg })
-    const picture = detectPicture(part.data)
-    if (!picture) return sendJson(reply, { ok: false, msg: '只能上传JPG、PNG、GIF或WEBP图片' })
-    // The same person's app and chat uploads share one daily cap.
-    const bucket = `upload:${user.slice(2)}`
-    const now = ctx.clock()
-    if (countEvents(ctx.db, bucket, beijingDayStart(now)) >= DAILY_UPLOADS) return sendJson(reply, { ok: false, msg: '今日上传次数已达上限' })
-    const path = storeImUpload(ctx, user, part.data, picture)
-    addEvent(ctx.db, bucket, now)
-    return sendJson(reply, { ok: true, remotePath: ctx.publicUrl + path })
+    // The same person's app and chat uploads share one daily cap and one count of uploads under way.
+    const stored = await receivePicture(req, ctx, { kind: 'im', imUser: user, memberId: Number(user.slice(2)) })
+    if (!stored.ok) return sendJson(reply, { ok: false, msg: stored.msg })
+    return sendJson(reply, { ok: true, remotePath: ctx.publicUrl + stored.filepath })
   })
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../core/context'
 import { bodyFields, idField, sendJson, textField } from './reply'
+import { addEvent, countEvents } from '../db/rates'
 import { stmt } from '../db/statements'
 
 export interface ChargeResult {
@@ -83,22 +84,46 @@ function applyPayment(ctx: ServerContext, bill: BillRow, now: number): boolean {
   return true
 }
 
-/** The cashier sheet's confirmation: checks the bill against what the container passed, then pays it once. */
-export function confirmPayment(ctx: ServerContext, fields: Record<string, unknown>): ChargeResult {
+/** Wrong confirmations one address may send in a window; past that, it is refused until the window moves on. */
+export const CONFIRM_FAILURE_LIMIT = 10
+export const CONFIRM_FAILURE_WINDOW_MS = 10 * 60_000
+const TOO_MANY = refused('支付确认失败次数过多，请10分钟后再试')
+
+/** The bill a confirmation names, or why it does not match; a mismatch counts against the sending address. */
+function matchedBill(ctx: ServerContext, fields: Record<string, unknown>): BillRow | ChargeResult {
   const billId = idField(fields, 'paybillid')
-  const findBill = (id: number) => stmt(ctx.db, `SELECT id, billno, member_id, target_kind, target_id, amount_cents, payment, status
-    FROM pay_bills WHERE id = ?`).get(id) as BillRow | undefined
-  const bill = billId === undefined ? undefined : findBill(billId)
+  const bill = billId === undefined ? undefined : findBill(ctx, billId)
   if (!bill) return refused('账单不存在')
   if (textField(fields, 'billno') !== bill.billno) return refused('账单号不符')
   if (fields.channel !== CHANNEL[bill.payment]) return refused('支付渠道不符')
   if (fen(fields.totalfee) !== bill.amount_cents) return refused('支付金额不符')
+  return bill
+}
+
+function findBill(ctx: ServerContext, id: number): BillRow | undefined {
+  return stmt(ctx.db, `SELECT id, billno, member_id, target_kind, target_id, amount_cents, payment, status
+    FROM pay_bills WHERE id = ?`).get(id) as BillRow | undefined
+}
+
+/**
+ * The cashier sheet's confirmation: checks the bill against what the container passed, then pays it once.
+ * An address that keeps sending confirmations that match no bill is refused for a while, so bill numbers
+ * cannot be walked.
+ */
+export function confirmPayment(ctx: ServerContext, fields: Record<string, unknown>, address: string): ChargeResult {
+  const bucket = `payconfirm:${address}`
+  const now = ctx.clock()
+  if (countEvents(ctx.db, bucket, now - CONFIRM_FAILURE_WINDOW_MS) >= CONFIRM_FAILURE_LIMIT) return TOO_MANY
+  const bill = matchedBill(ctx, fields)
+  if ('result_code' in bill) {
+    addEvent(ctx.db, bucket, now)
+    return bill
+  }
   return ctx.db.transaction((): ChargeResult => {
-    const current = findBill(bill.id)
+    const current = findBill(ctx, bill.id)
     if (!current) return refused('账单不存在')
     if (current.status === 'paid') return PAID
     if (current.status === 'closed') return refused('账单已关闭')
-    const now = ctx.clock()
     if (!applyPayment(ctx, current, now)) {
       stmt(ctx.db, "UPDATE pay_bills SET status = 'closed' WHERE id = ? AND status = 'pending'").run(current.id)
       return refused('订单状态已变化，本次支付未完成')
@@ -109,5 +134,5 @@ export function confirmPayment(ctx: ServerContext, fields: Record<string, unknow
 }
 
 export function registerPayConfirm(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/_standin/pay/confirm', (req, reply) => sendJson(reply, confirmPayment(ctx, bodyFields(req))))
+  app.post('/_standin/pay/confirm', (req, reply) => sendJson(reply, confirmPayment(ctx, bodyFields(req), req.ip)))
 }

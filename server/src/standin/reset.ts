@@ -5,12 +5,15 @@ import { IM_CLOSE_RESET, type ImHub } from './im'
 import { sendJson } from './reply'
 import { deleteUploadFiles } from './uploads'
 
-/** Back to the demo seed in one step; push sockets stay connected. */
+/**
+ * Back to the demo seed in one step; push sockets stay connected. The database goes first: the uploaded
+ * files are removed only once it holds the seed, so a failed reset never leaves rows pointing at missing files.
+ */
 export function resetStandin(ctx: ServerContext, im: ImHub, faults: Faults): void {
   im.closeAll(IM_CLOSE_RESET)
+  ctx.reseed()
   faults.clear()
   deleteUploadFiles(ctx)
-  ctx.reseed()
 }
 
 export function registerReset(app: FastifyInstance, ctx: ServerContext, im: ImHub, faults: Faults): void {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { recordView, type RecordRow } from '../api/orders'
 import type { ServerContext } from '../core/context'
-import { cleanText } from '../core/fields'
+import { cleanText, hasControlCharacter } from '../core/fields'
 import { moneyText, parseMoney } from '../core/money'
 import { dayStamp, timeText } from '../core/time'
 import { stmt } from '../db/statements'
@@ -128,6 +128,13 @@ class Simulator {
       .reduce((sum, r) => sum + r.amount_cents, 0)
   }
 
+  /** Σ of the records issued on an order that still count toward its total (not voided, not refunded). */
+  private issuedCents(kind: 'shop' | 'diy', orderId: number): number {
+    return this.records(kind, orderId)
+      .filter((r) => r.voided === 0 && r.refund !== 23)
+      .reduce((sum, r) => sum + r.amount_cents, 0)
+  }
+
   private diyFee(order: DiyOrderRow): number {
     return order.material_cents + order.monitor_fee_cents + order.design_fee_cents + order.worker_fee_cents +
       order.material_fee_cents + order.service_fee_cents
@@ -226,10 +233,10 @@ class Simulator {
       if (order.status < 1 || order.status > 2 || order.fees_set !== 1) return refuse('WRONG_STATE', '订单当前状态不能发起付款')
       orderfee = this.diyFee(order)
     }
-    const issued = this.records(kind, orderId)
-      .filter((r) => r.voided === 0 && r.refund !== 23)
-      .reduce((sum, r) => sum + r.amount_cents, 0)
-    if (cents > orderfee - issued) return refuse('WRONG_STATE', '金额超过订单未发起的余额')
+    const issued = this.issuedCents(kind, orderId)
+    if (cents > orderfee - issued) {
+      return refuse('WRONG_STATE', `金额超过订单未发起的余额￥${moneyText(Math.max(0, orderfee - issued))}`)
+    }
     const now = this.ctx.clock()
     const next = (stmt(this.db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM pay_records').get() as { id: number }).id
     stmt(this.db, `INSERT INTO pay_records (id, kind, order_id, record_sn, name, amount_cents, status, payment, refund, voided, created_at)
@@ -251,6 +258,12 @@ class Simulator {
     }
     const order = this.diyOrder(id)
     if (order.status !== 1 || this.paidCents('diy', id) > 0) return refuse('WRONG_STATE', '订单当前状态不能核算费用')
+    // The records issued on an order never add up to more than its total.
+    const total = order.material_cents + fees.monitor + fees.design + fees.worker + fees.material + fees.service
+    const issued = this.issuedCents('diy', id)
+    if (total < issued) {
+      return refuse('WRONG_STATE', `订单合计￥${moneyText(total)}低于已发起的款项￥${moneyText(issued)}`)
+    }
     const now = this.ctx.clock()
     stmt(this.db, `UPDATE diy_orders SET fees_set = 1, monitor_fee_cents = ?, design_fee_cents = ?, worker_fee_cents = ?,
       material_fee_cents = ?, service_fee_cents = ?, updated_at = ? WHERE id = ?`)
@@ -389,8 +402,10 @@ class Simulator {
     const kind = oneOf(fields, 'kind', ['goods', 'worker', 'diy'] as const)
     const id = needId(fields, 'review_id')
     const raw = textField(fields, 'reply')
-    const reply = raw === undefined ? '' : cleanText(raw)
+    const reply = raw ?? ''
     if (reply.trim() === '' || codePoints(reply) > 200) return refuse('BAD_INPUT', '回复须为1-200个字')
+    // Every member reads the reply under the review.
+    if (hasControlCharacter(reply, { lineBreaks: true })) return refuse('BAD_INPUT', '回复含有无效字符')
     const table = REVIEW_TABLES[kind]
     if (!stmt(this.db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id)) return refuse('NOT_FOUND', '评价不存在')
     stmt(this.db, `UPDATE ${table} SET reply = ? WHERE id = ?`).run(reply, id)
