@@ -130,7 +130,9 @@ test('an article with hostile markup shows its text and runs nothing', async ({ 
   await body.getByText('联系我们').click()
   await body.getByText('点我').click()
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
-  expect(await body.locator('script, iframe, svg, [onerror], [onclick], [style], [href^="javascript"]').count()).toBe(0)
+  expect(await body.locator('script, iframe, svg, [onerror], [onclick], [href^="javascript"]').count()).toBe(0)
+  // A store's colour is kept as a harmless style; nothing else of the attribute survives.
+  expect(await body.getByText('点我').getAttribute('style')).toBe('color: red')
   await expectAccessible(page)
   await screenshot(page, 'account-article-hostile')
 })
