@@ -10,7 +10,8 @@ import { readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_ORDER } from '../../core/texts'
 import { dialContact } from '../shared/dial'
-import { loadAgentCard } from '../shared/order-detail'
+import { loadAgentCard, paidWith, refundRow } from '../shared/order-detail'
+import type { RecordRow } from '../shared/order-detail'
 
 export const CANCEL_TEXT = '您确定取消该订单吗？'
 export const RECEIVE_TEXT = '您确定验收该订单吗？'
@@ -20,17 +21,6 @@ export const RECORD_REFUND_TEXT = '您确定要申请退款吗?'
 const NO_ORDER: DiyOrderInfo = {
   order_sn: '', state_str: '', status: 0, is_pay: 0, is_comment: 0, monitor_fee: '', design_fee: '', worker_fee: '',
   material_fee: '', service_fee: '', orderfee: '', record_sumfee: '', resert_money: '', note: '',
-}
-
-const PAID_WITH: Readonly<Record<string, string>> = { ALI: '支付宝支付', WX: '微信支付' }
-const RECORD_REFUND: Readonly<Record<number, string>> = { 21: '退款中', 22: '协商退款', 23: '退款完成' }
-
-/** A payment record row: the state under its number, and on the right a button or a state text. */
-export interface DiyRecordRow {
-  readonly record: PayRecord
-  readonly state: string
-  readonly action: 'pay' | 'refund' | undefined
-  readonly note: string
 }
 
 export interface FeeRow {
@@ -92,6 +82,10 @@ export class Orderdiyinfo {
     return this.order.is_pay
   }
 
+  get lineRows(): readonly { readonly line: DiyOrderLine }[] {
+    return this.lines.map((line) => ({ line }))
+  }
+
   get fees(): readonly FeeRow[] {
     const o = this.order
     return [
@@ -127,11 +121,11 @@ export class Orderdiyinfo {
     return this.isPay === 2 && this.status === 3 && this.order.is_comment === 0
   }
 
-  get recordRows(): readonly DiyRecordRow[] {
+  get recordRows(): readonly RecordRow[] {
     return this.records.map((record) => {
       if (record.status === 0) return { record, state: '待付款', action: 'pay', note: '' }
-      const state = PAID_WITH[record.payment] ?? ''
-      if (record.refund !== 0) return { record, state, action: undefined, note: RECORD_REFUND[record.refund] ?? '' }
+      if (record.refund !== 0) return refundRow(record)
+      const state = paidWith(record)
       if (this.status === 2) return { record, state, action: 'refund', note: '' }
       return { record, state, action: undefined, note: this.status === 3 && this.isPay === 2 ? '已完成' : '' }
     })

@@ -9,23 +9,13 @@ import type { AgentInfo, PayRecord, PayTicket } from '../../core/records'
 import { readSession } from '../../core/session'
 import type { SessionRecord } from '../../core/storage'
 import { dialContact } from '../shared/dial'
-import { loadAgentCard, OrderConfirmation } from '../shared/order-detail'
+import { loadAgentCard, OrderConfirmation, paidWith, refundRow } from '../shared/order-detail'
+import type { RecordRow } from '../shared/order-detail'
 
 export const CANCEL_TEXT = '您确定取消该订单吗？'
 export const REFUND_TEXT = '您确定对该订单进行退款申请吗？'
 export const RECORD_REFUND_TEXT = '您确定要申请退款吗?'
 export const RECEIVE_TEXT = '您确定已经收到货物了吗？'
-
-const PAID_WITH: Readonly<Record<string, string>> = { ALI: '支付宝支付', WX: '微信支付' }
-const RECORD_REFUND: Readonly<Record<number, string>> = { 21: '退款中', 22: '协商退款', 23: '退款完成' }
-
-/** A payment record row: the state under its number, and on the right either a button or a state text. */
-export interface RecordRow {
-  readonly record: PayRecord
-  readonly state: string
-  readonly action: 'pay' | 'refund' | undefined
-  readonly note: string
-}
 
 export interface LineRow {
   readonly line: GoodsOrderLine
@@ -108,6 +98,12 @@ export class Scorderinfo {
     return this.refund > 0
   }
 
+  /** The freight row's amount; a reply without the freight shows none to pay. */
+  get shipfeeText(): string {
+    const fee = this.info?.shipfee ?? ''
+    return `￥${fee === '' ? '0.00' : fee}`
+  }
+
   get lineRows(): readonly LineRow[] {
     return this.lines.map((line) => ({ line, reviewable: line.is_comment === 0 && this.status === 4 }))
   }
@@ -118,8 +114,8 @@ export class Scorderinfo {
         const payable = this.status > 0 && this.refund === 0
         return { record, state: '待付款', action: payable ? 'pay' : undefined, note: this.refund === 12 ? '已取消' : '' }
       }
-      const state = PAID_WITH[record.payment] ?? ''
-      if (record.refund > 0) return { record, state, action: undefined, note: RECORD_REFUND[record.refund] ?? '' }
+      if (record.refund > 0) return refundRow(record)
+      const state = paidWith(record)
       if (this.status < 4) return { record, state, action: 'refund', note: '' }
       return { record, state, action: undefined, note: this.status === 4 ? '已完成' : '' }
     })

@@ -1,7 +1,36 @@
 import type { Gateway } from '../../core/gateway'
-import type { AgentInfo } from '../../core/records'
+import type { AgentInfo, PayRecord } from '../../core/records'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_ORDER } from '../../core/texts'
 import type { Id, PagePlatform } from '../../platform/types'
+
+/** What an order detail shows of one goods line. */
+export interface OrderLineFields {
+  readonly goods_name: string
+  readonly spec_name: string
+  readonly price: string
+  readonly buy_num: number | string
+}
+
+/** A payment record row: the state under its number, and on the right either a button or a state text. */
+export interface RecordRow {
+  readonly record: PayRecord
+  readonly state: string
+  readonly action: 'pay' | 'refund' | undefined
+  readonly note: string
+}
+
+const PAID_WITH: Readonly<Record<string, string>> = { ALI: '支付宝支付', WX: '微信支付' }
+const RECORD_REFUND: Readonly<Record<number, string>> = { 21: '退款中', 22: '协商退款', 23: '退款完成' }
+
+/** The state line of a paid record: the channel it was paid with. */
+export function paidWith(record: PayRecord): string {
+  return PAID_WITH[record.payment] ?? ''
+}
+
+/** The row of a paid record whose refund was asked: its refund's state instead of a button. */
+export function refundRow(record: PayRecord): RecordRow {
+  return { record, state: paidWith(record), action: undefined, note: RECORD_REFUND[record.refund] ?? '' }
+}
 
 /** The agent card "联系平台" dials; undefined (its text already toasted) when the call did not pass. */
 export async function loadAgentCard(p: PagePlatform, api: Gateway, agentid: Id | undefined): Promise<AgentInfo | undefined> {
