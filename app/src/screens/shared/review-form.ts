@@ -1,5 +1,5 @@
 import type { Answer } from '../../core/gateway'
-import type { PictureSlots } from '../../core/picture-slots'
+import { PictureSlots } from '../../core/picture-slots'
 import type { PagePlatform } from '../../platform/types'
 
 /** The fields every review form binds: its text, its busy flag and its three picture slots. */
@@ -42,4 +42,31 @@ export async function sendReview(
   p.dialogs.toast(texts.done)
   passed()
   p.windows.closeWindow()
+}
+
+/** What every review screen does besides sending: its text, its three picture slots and the way back. */
+export abstract class ReviewScreen<P extends PagePlatform = PagePlatform> implements ReviewFields {
+  content = ''
+  loading = false
+  readonly slots: PictureSlots
+
+  constructor(protected readonly p: P) {
+    this.slots = new PictureSlots(p)
+  }
+
+  getPicture(): void {
+    this.slots.add()
+  }
+
+  deleimg(index: number): void {
+    this.slots.remove(index)
+  }
+
+  changeimg(index: number): void {
+    this.slots.replace(index)
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
 }
