@@ -44,11 +44,12 @@ export async function sendReview(
   p.windows.closeWindow()
 }
 
-/** What every review screen does besides sending: its text, its three picture slots and the way back. */
+/** What every review screen does: its text, its three picture slots, sending and the way back. */
 export abstract class ReviewScreen<P extends PagePlatform = PagePlatform> implements ReviewFields {
   content = ''
   loading = false
   readonly slots: PictureSlots
+  abstract readonly placeholder: string
 
   constructor(protected readonly p: P) {
     this.slots = new PictureSlots(p)
@@ -69,4 +70,7 @@ export abstract class ReviewScreen<P extends PagePlatform = PagePlatform> implem
   back(): void {
     this.p.windows.closeWindow()
   }
+
+  /** The send button. */
+  abstract pingjia(): Promise<void>
 }
