@@ -1,16 +1,13 @@
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
+import type { PagePlatform, ScreenListeners } from '../../platform/types'
 import type { DiyOrderInfo, DiyOrderLine } from '../../core/diy-records'
-import { gateway } from '../../core/gateway'
-import type { Answer, Gateway } from '../../core/gateway'
-import { CHOOSER_TITLE, PAYMENT_CHOICES, payTicket } from '../../core/payment'
+import type { Answer } from '../../core/gateway'
+import { payTicket } from '../../core/payment'
 import type { PaymentCode } from '../../core/payment'
-import type { AgentInfo, PayRecord } from '../../core/records'
+import type { PayRecord } from '../../core/records'
 import { readSession } from '../../core/session'
-import type { SessionRecord } from '../../core/storage'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_ORDER } from '../../core/texts'
-import { dialContact } from '../shared/dial'
-import { loadAgentCard, paidWith, refundRow } from '../shared/order-detail'
+import { OrderDetailScreen, paidWith, refundRow } from '../shared/order-detail'
 import type { RecordRow } from '../shared/order-detail'
 
 export const CANCEL_TEXT = '您确定取消该订单吗？'
@@ -29,29 +26,21 @@ export interface FeeRow {
 }
 
 /** One DIY order paid record by record: the records, refunds per record, cancel, acceptance and the review. */
-export class Orderdiyinfo {
+export class Orderdiyinfo extends OrderDetailScreen<PagePlatform<'orderdiyinfo'>> {
   static readonly pageName = 'orderdiyinfo' as const
 
-  id: Id | undefined
-  agentid: Id | undefined
-  session: SessionRecord | undefined
   info: DiyOrderInfo | undefined
   lines: DiyOrderLine[] = []
   records: PayRecord[] = []
   /** The first unpaid record of the last record load that found one; every "立即付款" pays it. */
   recordToPay: PayRecord | undefined
-  agent: AgentInfo | undefined
-  chooserShown = false
-  readonly chooserTitle = CHOOSER_TITLE
-  readonly choices = PAYMENT_CHOICES
   /** From a chooser tap, or a confirmation, until the last answer of that action: a second tap sends nothing. */
   private busy = false
   private infoGeneration = 0
   private recordGeneration = 0
-  private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'orderdiyinfo'>, readonly params: PageParams['orderdiyinfo']) {
-    this.api = gateway(p)
+  constructor(p: PagePlatform<'orderdiyinfo'>, readonly params: PageParams['orderdiyinfo']) {
+    super(p)
   }
 
   init(): Promise<void> {
@@ -68,6 +57,10 @@ export class Orderdiyinfo {
     this.session = readSession(this.p.store)
     this.id = this.p.windows.pageParams().id
     await Promise.all([this.loadinfo(), this.loadrecord()])
+  }
+
+  protected get payingNow(): boolean {
+    return this.busy
   }
 
   get order(): DiyOrderInfo {
@@ -158,21 +151,6 @@ export class Orderdiyinfo {
     if (unpaid) this.recordToPay = unpaid
   }
 
-  async loadagent(): Promise<void> {
-    const agent = await loadAgentCard(this.p, this.api, this.agentid)
-    if (agent !== undefined) this.agent = agent
-  }
-
-  /** Any "立即付款": the payment-method chooser. */
-  paysele(): void {
-    if (this.busy) return
-    this.chooserShown = true
-  }
-
-  closesele(): void {
-    this.chooserShown = false
-  }
-
   /** The chooser's entry at `index`, in the order `choices` lists them. */
   payWith(index: number): Promise<void> {
     const choice = this.choices[index]
@@ -231,15 +209,6 @@ export class Orderdiyinfo {
     this.p.windows.openWindow('win_pingjiadiy', { orderid: this.id })
   }
 
-  /** "联系平台": nothing to dial before the agent card has arrived or when it has no number. */
-  callPlatform(): void {
-    dialContact(this.p, this.agent?.contact)
-  }
-
-  back(): void {
-    this.p.windows.closeWindow()
-  }
-
   /**
    * One confirmation at a time, and none while another action or a payment is out; from "确定" until the reply
    * the modal loading indicator covers the screen. Undefined when the member did not go on.
@@ -258,9 +227,5 @@ export class Orderdiyinfo {
     this.busy = false
     if (answer.kind !== 'passed') this.p.dialogs.toast(answer.msg)
     return answer
-  }
-
-  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
-    return { agentid: this.agentid, session: this.session }
   }
 }

@@ -1,15 +1,13 @@
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import { gateway } from '../../core/gateway'
-import type { Answer, Gateway } from '../../core/gateway'
+import type { PagePlatform, ScreenListeners } from '../../platform/types'
+import type { Answer } from '../../core/gateway'
 import type { GoodsOrderInfo, GoodsOrderLine } from '../../core/mall-records'
-import { CHOOSER_TITLE, PAYMENT_CHOICES, payTicket } from '../../core/payment'
+import { payTicket } from '../../core/payment'
 import type { PaymentCode } from '../../core/payment'
-import type { AgentInfo, PayRecord, PayTicket } from '../../core/records'
+import type { PayRecord, PayTicket } from '../../core/records'
 import { readSession } from '../../core/session'
-import type { SessionRecord } from '../../core/storage'
 import { dialContact } from '../shared/dial'
-import { loadAgentCard, OrderConfirmation, paidWith, refundRow } from '../shared/order-detail'
+import { OrderDetailScreen, OrderConfirmation, paidWith, refundRow } from '../shared/order-detail'
 import type { RecordRow } from '../shared/order-detail'
 
 export const CANCEL_TEXT = '您确定取消该订单吗？'
@@ -23,12 +21,9 @@ export interface LineRow {
 }
 
 /** One goods order with its records and the actions its state allows; also the payment hand-off of goods orders. */
-export class Scorderinfo {
+export class Scorderinfo extends OrderDetailScreen<PagePlatform<'scorderinfo'>> {
   static readonly pageName = 'scorderinfo' as const
 
-  id: Id | undefined
-  agentid: Id | undefined
-  session: SessionRecord | undefined
   info: GoodsOrderInfo | undefined
   store = { name: '', contact: '' }
   lines: GoodsOrderLine[] = []
@@ -37,20 +32,14 @@ export class Scorderinfo {
   records: PayRecord[] = []
   /** The first unpaid record of the last record load; every pay button of a made-to-order order pays it. */
   recordToPay: PayRecord | undefined
-  agent: AgentInfo | undefined
-  chooserShown = false
   loading = false
-  readonly chooserTitle = CHOOSER_TITLE
-  readonly choices = PAYMENT_CHOICES
-  readonly chooserActions = PAYMENT_CHOICES.map((c) => ({ name: c.name }))
   /** From the pay tap until the payment service has answered, and while a confirmation is open. */
   private paying = false
   private readonly confirmation: OrderConfirmation
   private infoGeneration = 0
-  private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'scorderinfo'>, readonly params: PageParams['scorderinfo']) {
-    this.api = gateway(p)
+  constructor(p: PagePlatform<'scorderinfo'>, readonly params: PageParams['scorderinfo']) {
+    super(p)
     this.confirmation = new OrderConfirmation(p, () => this.loading || this.paying)
   }
 
@@ -67,6 +56,10 @@ export class Scorderinfo {
     this.session = readSession(this.p.store)
     this.id = this.p.windows.pageParams().id
     return this.loadinfo()
+  }
+
+  protected get payingNow(): boolean {
+    return this.paying
   }
 
   get status(): number {
@@ -153,21 +146,6 @@ export class Scorderinfo {
     if (unpaid) this.recordToPay = unpaid
   }
 
-  async loadagent(): Promise<void> {
-    const agent = await loadAgentCard(this.p, this.api, this.agentid)
-    if (agent !== undefined) this.agent = agent
-  }
-
-  /** Any "立即付款": the payment-method chooser. */
-  paysele(): void {
-    if (this.paying) return
-    this.chooserShown = true
-  }
-
-  closesele(): void {
-    this.chooserShown = false
-  }
-
   /** The chooser's entry at `index`, in the order `choices` lists them (the sheet also hands over the entry itself). */
   payWith(_entry: unknown, index: number): Promise<void> {
     const choice = this.choices[index]
@@ -236,14 +214,6 @@ export class Scorderinfo {
     dialContact(this.p, this.store.contact)
   }
 
-  callPlatform(): void {
-    dialContact(this.p, this.agent?.contact)
-  }
-
-  back(): void {
-    this.p.windows.closeWindow()
-  }
-
   /** An action request under the loading flag; a refusal or a transport error is toasted. */
   private async request(send: () => Promise<Answer<unknown>>): Promise<Answer<unknown> | undefined> {
     this.loading = true
@@ -251,9 +221,5 @@ export class Scorderinfo {
     this.loading = false
     if (answer.kind !== 'passed') this.p.dialogs.toast(answer.msg)
     return answer
-  }
-
-  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
-    return { agentid: this.agentid, session: this.session }
   }
 }
