@@ -47,7 +47,7 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
 
 /** The bottom "立即付款", a method, then the sandbox cashier's "确认支付" and its answer. */
 async function payInSandbox(page: Page, detail: Locator, method: '支付宝支付' | '微信支付'): Promise<void> {
-  await detail.locator('.diy-bar').getByRole('button', { name: '立即付款' }).click()
+  await detail.locator('.order-bar').getByRole('button', { name: '立即付款' }).click()
   await page.getByRole('dialog', { name: '支付方式' }).getByRole('button', { name: method }).click()
   const cashier = page.getByRole('dialog', { name: '收银台' })
   await expect(cashier.getByRole('button', { name: '确认支付' })).toBeVisible()

@@ -231,7 +231,7 @@ test('made-to-order road: buy now, pay the deposit, pay the next record the stor
   detail = await openOrder(page, orders, '实木复合室内门')
   await expect(records.getByRole('listitem')).toHaveCount(2)
   const balance = records.getByRole('listitem').filter({ hasText: '896.00' })
-  await expect(detail.locator('.detail-bar').getByRole('button', { name: '立即付款' })).toHaveCount(0)
+  await expect(detail.locator('.order-bar').getByRole('button', { name: '立即付款' })).toHaveCount(0)
   await payInSandbox(page, detail, '支付宝支付', balance.getByRole('button', { name: '立即付款' }))
   await expect(balance.getByRole('button', { name: '申请退款' })).toBeVisible()
 

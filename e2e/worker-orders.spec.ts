@@ -73,7 +73,7 @@ async function openWorkerOrders(page: Page): Promise<void> {
 
 const rows = (page: Page): Locator => orderList(page).getByRole('list', { name: '工人订单列表' }).getByRole('button')
 const rowOf = (page: Page, content: string): Locator => rows(page).filter({ hasText: `问题描述：${content}` })
-const bar = (page: Page): Locator => orderDetail(page).locator('.grdetail-bar')
+const bar = (page: Page): Locator => orderDetail(page).locator('.order-bar')
 
 async function confirmWith(page: Page, text: string): Promise<void> {
   const dialog = dialogWith(page, text)
@@ -142,7 +142,7 @@ test('a quoted booking: confirm the price, pay in the sandbox, accept, and revie
   await review.getByRole('button', { name: '评价', exact: true }).click()
   await expectToast(page, '评价成功！')
   await expect(page.locator('[data-window="win_pingjiagr"]')).toHaveCount(0)
-  await expect(detail.locator('.grdetail-bar')).toHaveCount(0)
+  await expect(detail.locator('.order-bar')).toHaveCount(0)
 
   await detail.getByRole('button', { name: '返回' }).first().click()
   await orderList(page).getByRole('button', { name: '返回' }).first().click()

@@ -17,7 +17,7 @@ export type PictureUpload = () => Promise<UploadedPicture | null>
  * keeps them (`copies` is asked at each tap, so copies read after the page was built count), else with the store's
  * at the tap.
  */
-export function albumUpload(p: PagePlatform, api: Gateway = gateway(p), copies?: () => PageCopies): PictureUpload {
+export function albumUpload(p: PagePlatform, api: Gateway = gateway(p), copies?: () => Partial<PageCopies>): PictureUpload {
   return () => pickAndUpload(p, api, copies?.() ?? {})
 }
 

@@ -1,5 +1,8 @@
-import type { Id, PagePlatform, RegionPick } from '../../platform/types'
+import type { Id, PagePlatform, RegionPick, ScreenListeners } from '../../platform/types'
 import type { AppEventMap } from '../../core/events'
+import { gateway } from '../../core/gateway'
+import type { Answer, Gateway } from '../../core/gateway'
+import type { SessionRecord } from '../../core/storage'
 import { CANCEL_TEXT, OK_TEXT } from '../../core/texts'
 
 /** What the add and edit forms hold; values are sent exactly as typed. */
@@ -61,4 +64,72 @@ export function sameId(a: Id | undefined, b: Id | undefined): boolean {
   const x = typeof a === 'number' ? a : Number(a)
   const y = typeof b === 'number' ? b : Number(b)
   return String(a).trim() !== '' && String(b).trim() !== '' && Number.isFinite(x) && x === y
+}
+
+/**
+ * What the add and edit screens share: the fields, the point the map picker hands back, the region panel, and a
+ * save that checks the rows in order, sends one request at a time and toasts the server's text.
+ */
+export abstract class AddressScreen<P extends PagePlatform = PagePlatform> implements AdrFields, AdrArea {
+  session: SessionRecord | undefined
+  agentid: Id | undefined
+  linkman = ''
+  phone = ''
+  address = ''
+  address_detail = ''
+  adcode = ''
+  add_lat: Id = ''
+  add_lon: Id = ''
+  province = ''
+  city = ''
+  district = ''
+  busy = false
+  protected readonly api: Gateway
+
+  /** `formName` is the page name the map picker is told, so that it hands the point back to this form only. */
+  constructor(protected readonly p: P, private readonly formName: string) {
+    this.api = gateway(p)
+  }
+
+  listeners(): ScreenListeners {
+    return { chosePoint: (point) => this.takePoint(point) }
+  }
+
+  takePoint(point: AppEventMap['chosePoint']): void {
+    placePicked(this, point, this.formName)
+  }
+
+  /** The native province › city › district panel; no control opens it. */
+  openSele(): Promise<void> {
+    return pickRegion(this.p, this)
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
+
+  async save(): Promise<void> {
+    if (this.busy) return
+    const problem = addressProblem(this)
+    if (problem !== undefined) {
+      this.p.dialogs.toast(problem)
+      return
+    }
+    this.busy = true
+    const answer = await this.send()
+    this.busy = false
+    this.p.dialogs.toast(answer.msg)
+    this.saved(answer)
+  }
+
+  /** The save request of this form. */
+  protected abstract send(): Promise<Answer<unknown>>
+
+  /** What follows the server's answer, once its text is toasted. */
+  protected abstract saved(answer: Answer<unknown>): void
+
+  /** The page reads the session and agent when it opens and sends those copies. */
+  protected copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
+    return { agentid: this.agentid, session: this.session }
+  }
 }

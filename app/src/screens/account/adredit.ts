@@ -1,45 +1,23 @@
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import type { AppEventMap } from '../../core/events'
-import { gateway } from '../../core/gateway'
-import type { Gateway } from '../../core/gateway'
+import type { Id, PagePlatform } from '../../platform/types'
+import type { Answer } from '../../core/gateway'
 import type { DeliveryAddress } from '../../core/areas/records'
 import { openLogin, readSession } from '../../core/session'
-import type { SessionRecord } from '../../core/storage'
-import { addressProblem, pickRegion, placePicked, sameId } from './AdrFields'
-import type { AdrArea, AdrFields } from './AdrFields'
+import { AddressScreen, sameId } from './AdrFields'
 
 /** One delivery address changed: its fields found in the member's address list, then saved whole. */
-export class Adredit implements AdrFields, AdrArea {
+export class Adredit extends AddressScreen<PagePlatform<'adredit'>> {
   static readonly pageName = 'adredit' as const
 
   id: Id | undefined
-  session: SessionRecord | undefined
-  agentid: Id | undefined
   list: DeliveryAddress[] = []
-  linkman = ''
-  phone = ''
-  address = ''
-  address_detail = ''
-  adcode = ''
-  add_lat: Id = ''
-  add_lon: Id = ''
-  province = ''
-  city = ''
-  district = ''
-  busy = false
-  private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'adredit'>, readonly params: PageParams['adredit']) {
-    this.api = gateway(p)
+  constructor(p: PagePlatform<'adredit'>, readonly params: PageParams['adredit']) {
+    super(p, Adredit.pageName)
   }
 
   init(): Promise<void> {
     return this.open()
-  }
-
-  listeners(): ScreenListeners {
-    return { chosePoint: (point) => this.takePoint(point) }
   }
 
   open(): Promise<void> {
@@ -62,10 +40,6 @@ export class Adredit implements AdrFields, AdrArea {
     if (stored) this.fill(stored)
   }
 
-  takePoint(point: AppEventMap['chosePoint']): void {
-    placePicked(this, point, Adredit.pageName)
-  }
-
   openMap(): void {
     this.p.windows.openWindow('win_positioning', {
       add_lon: this.add_lon,
@@ -75,24 +49,8 @@ export class Adredit implements AdrFields, AdrArea {
     })
   }
 
-  /** The native province › city › district panel; no control opens it. */
-  openSele(): Promise<void> {
-    return pickRegion(this.p, this)
-  }
-
-  back(): void {
-    this.p.windows.closeWindow()
-  }
-
-  async save(): Promise<void> {
-    if (this.busy) return
-    const problem = addressProblem(this)
-    if (problem !== undefined) {
-      this.p.dialogs.toast(problem)
-      return
-    }
-    this.busy = true
-    const answer = await this.api.call('adrupdate', {
+  protected send(): Promise<Answer<unknown>> {
+    return this.api.call('adrupdate', {
       linkman: this.linkman,
       phone: this.phone,
       add_lon: this.add_lon,
@@ -102,8 +60,9 @@ export class Adredit implements AdrFields, AdrArea {
       adcode: this.adcode,
       address_detail: this.address_detail,
     }, this.copies())
-    this.busy = false
-    this.p.dialogs.toast(answer.msg)
+  }
+
+  protected saved(answer: Answer<unknown>): void {
     if (answer.kind === 'transport') openLogin(this.p)
     if (answer.kind !== 'passed') return
     void this.open()
@@ -121,10 +80,5 @@ export class Adredit implements AdrFields, AdrArea {
     this.province = stored.province ?? ''
     this.city = stored.city ?? ''
     this.district = stored.district ?? ''
-  }
-
-  /** The page reads the session and agent when it opens and sends those copies. */
-  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
-    return { agentid: this.agentid, session: this.session }
   }
 }

@@ -1,24 +1,17 @@
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform } from '../../platform/types'
-import { gateway } from '../../core/gateway'
-import type { Gateway } from '../../core/gateway'
-import { SmsCode, isPhoneNumber, newPasswordProblem } from './sms-code'
+import type { PagePlatform } from '../../platform/types'
+import { SmsCodeForm, isPhoneNumber, newPasswordProblem } from './sms-code'
 
 /** The forgotten password: a code sent to the phone sets a new password. */
-export class Forget {
+export class Forget extends SmsCodeForm<PagePlatform<'forget'>> {
   static readonly pageName = 'forget' as const
 
   phone = ''
-  verify = ''
   newpwd = ''
   repwd = ''
-  readonly sms: SmsCode
-  private agentid: Id | undefined
-  private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'forget'>, readonly params: PageParams['forget']) {
-    this.api = gateway(p)
-    this.sms = new SmsCode(p, this.api, { phone: () => this.phone })
+  constructor(p: PagePlatform<'forget'>, readonly params: PageParams['forget']) {
+    super(p)
   }
 
   init(): void {
@@ -26,7 +19,7 @@ export class Forget {
   }
 
   toLogin(): void {
-    this.p.windows.closeWindow()
+    this.back()
   }
 
   get problem(): string | undefined {
@@ -36,16 +29,11 @@ export class Forget {
     return newPasswordProblem(this.newpwd, this.repwd)
   }
 
-  async validate(): Promise<void> {
-    const problem = this.problem
-    if (problem !== undefined) {
-      this.p.dialogs.toast(problem)
-      return
-    }
-    await this.find()
+  protected codePhone(): string {
+    return this.phone
   }
 
-  private async find(): Promise<void> {
+  protected async find(): Promise<void> {
     this.p.dialogs.showLoading()
     const answer = await this.api.call(
       'findpwd',

@@ -1,28 +1,21 @@
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform } from '../../platform/types'
-import { gateway } from '../../core/gateway'
-import type { Gateway } from '../../core/gateway'
+import type { PagePlatform } from '../../platform/types'
 import type { MemberProfile } from '../../core/areas/records'
 import { readSession } from '../../core/session'
-import { SmsCode, loadBoundProfile, newPasswordProblem } from './sms-code'
+import { SmsCodeForm, loadBoundProfile, newPasswordProblem } from './sms-code'
 
 /** The password change: a code sent to the bound phone and the new password twice. */
-export class Passedit {
+export class Passedit extends SmsCodeForm<PagePlatform<'passedit'>> {
   static readonly pageName = 'passedit' as const
 
   /** The bound phone, shown once the profile has arrived. */
   phone = ''
-  verify = ''
   password = ''
   repassword = ''
   profile: MemberProfile | undefined
-  readonly sms: SmsCode
-  private agentid: Id | undefined
-  private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'passedit'>, readonly params: PageParams['passedit']) {
-    this.api = gateway(p)
-    this.sms = new SmsCode(p, this.api, { phone: () => this.profile?.phone })
+  constructor(p: PagePlatform<'passedit'>, readonly params: PageParams['passedit']) {
+    super(p)
   }
 
   async init(): Promise<void> {
@@ -31,25 +24,16 @@ export class Passedit {
     if (this.profile !== undefined) this.phone = this.profile.phone
   }
 
-  back(): void {
-    this.p.windows.closeWindow()
-  }
-
   get problem(): string | undefined {
     if (this.verify === '') return '请输入验证码！'
     return newPasswordProblem(this.password, this.repassword)
   }
 
-  async validate(): Promise<void> {
-    const problem = this.problem
-    if (problem !== undefined) {
-      this.p.dialogs.toast(problem)
-      return
-    }
-    await this.find()
+  protected codePhone(): string | undefined {
+    return this.profile?.phone
   }
 
-  private async find(): Promise<void> {
+  protected async find(): Promise<void> {
     this.p.dialogs.showLoading()
     // The session is read at the submit; the bound phone goes as `account`, whatever the member logged in with.
     const answer = await this.api.call(

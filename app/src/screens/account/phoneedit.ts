@@ -1,32 +1,21 @@
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform } from '../../platform/types'
-import { gateway } from '../../core/gateway'
-import type { Gateway } from '../../core/gateway'
-import { SmsCode, isPhoneNumber } from './sms-code'
+import type { PagePlatform } from '../../platform/types'
+import { SmsCodeForm, isPhoneNumber } from './sms-code'
 
 /** Second step of the phone change: bind the new number; the server remembers the passed first step. */
-export class Phoneedit {
+export class Phoneedit extends SmsCodeForm<PagePlatform<'phoneedit'>> {
   static readonly pageName = 'phoneedit' as const
 
   /** The new number. */
   phone = ''
-  verify = ''
   isloading = false
-  readonly sms: SmsCode
-  private agentid: Id | undefined
-  private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'phoneedit'>, readonly params: PageParams['phoneedit']) {
-    this.api = gateway(p)
-    this.sms = new SmsCode(p, this.api, { phone: () => this.phone })
+  constructor(p: PagePlatform<'phoneedit'>, readonly params: PageParams['phoneedit']) {
+    super(p)
   }
 
   init(): void {
     this.agentid = this.p.store.get('agentid')
-  }
-
-  back(): void {
-    this.p.windows.closeWindow()
   }
 
   get problem(): string | undefined {
@@ -36,16 +25,11 @@ export class Phoneedit {
     return undefined
   }
 
-  async validate(): Promise<void> {
-    const problem = this.problem
-    if (problem !== undefined) {
-      this.p.dialogs.toast(problem)
-      return
-    }
-    await this.find()
+  protected codePhone(): string {
+    return this.phone
   }
 
-  private async find(): Promise<void> {
+  protected async find(): Promise<void> {
     this.isloading = true
     const answer = await this.api.call('phone', { phone: this.phone, code: this.verify }, { agentid: this.agentid })
     this.isloading = false

@@ -1,4 +1,5 @@
 import type { Id, PagePlatform, TimerId } from '../../platform/types'
+import { gateway } from '../../core/gateway'
 import type { Answer, CallOptions, Gateway } from '../../core/gateway'
 import type { MemberProfile } from '../../core/areas/records'
 
@@ -96,6 +97,43 @@ export class SmsCode {
     if (this.timer !== undefined) this.p.timers.clearInterval(this.timer)
     this.timer = undefined
   }
+}
+
+/**
+ * An account form behind an SMS code: the code field and its button, the agent copy its requests carry, and a
+ * submit that toasts the first failed check or sends the form.
+ */
+export abstract class SmsCodeForm<P extends PagePlatform = PagePlatform> {
+  verify = ''
+  readonly sms: SmsCode
+  protected agentid: Id | undefined
+  protected readonly api: Gateway
+
+  constructor(protected readonly p: P) {
+    this.api = gateway(p)
+    this.sms = new SmsCode(p, this.api, { phone: () => this.codePhone() })
+  }
+
+  /** The first failed check, in the order the form shows its rows; undefined when the form may be sent. */
+  abstract get problem(): string | undefined
+
+  async validate(): Promise<void> {
+    const problem = this.problem
+    if (problem !== undefined) {
+      this.p.dialogs.toast(problem)
+      return
+    }
+    await this.find()
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
+
+  /** The number the code goes to, read at the tap. */
+  protected abstract codePhone(): string | undefined
+
+  protected abstract find(): Promise<void>
 }
 
 /** A transport failure written out as its own fields only: the text and, when there was one, the HTTP status. */

@@ -27,8 +27,8 @@ describe('DIY goods detail as drawn', () => {
     app = createApp({ render: () => h(DiygoodsinfoView, { vm }) })
     app.mount(host)
     await nextTick()
-    expect(host.querySelector('.dgoods__html p')?.getAttribute('style')).toBe('text-align: center')
-    const link = host.querySelector('.dgoods__html a') as HTMLAnchorElement
+    expect(host.querySelector('.goods__html p')?.getAttribute('style')).toBe('text-align: center')
+    const link = host.querySelector('.goods__html a') as HTMLAnchorElement
     expect(link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))).toBe(false)
     await fake.settle()
     expect(fake.launcher.launch.calls.map((c) => c.args)).toEqual([{ uri: 'https://brand.test/tile' }])

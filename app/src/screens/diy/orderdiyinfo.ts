@@ -1,16 +1,14 @@
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
+import type { PagePlatform, ScreenListeners } from '../../platform/types'
 import type { DiyOrderInfo, DiyOrderLine } from '../../core/areas/diy/records'
-import { gateway } from '../../core/gateway'
-import type { Answer, Gateway } from '../../core/gateway'
-import { CHOOSER_TITLE, PAYMENT_CHOICES, payTicket } from '../../core/payment'
+import type { Answer } from '../../core/gateway'
+import { payTicket } from '../../core/payment'
 import type { PaymentCode } from '../../core/payment'
-import type { AgentInfo, PayRecord } from '../../core/areas/records'
+import type { PayRecord } from '../../core/areas/records'
 import { readSession } from '../../core/session'
-import type { SessionRecord } from '../../core/storage'
 import { CONFIRM_BUTTONS, CONFIRM_TITLE_ORDER } from '../../core/texts'
-import { dialContact } from '../shared/dial'
-import { loadAgentCard } from '../shared/order-detail'
+import { OrderDetailScreen, paidWith, refundRow } from '../shared/order-detail'
+import type { RecordRow } from '../shared/order-detail'
 
 export const CANCEL_TEXT = '您确定取消该订单吗？'
 export const RECEIVE_TEXT = '您确定验收该订单吗？'
@@ -22,46 +20,27 @@ const NO_ORDER: DiyOrderInfo = {
   material_fee: '', service_fee: '', orderfee: '', record_sumfee: '', resert_money: '', note: '',
 }
 
-const PAID_WITH: Readonly<Record<string, string>> = { ALI: '支付宝支付', WX: '微信支付' }
-const RECORD_REFUND: Readonly<Record<number, string>> = { 21: '退款中', 22: '协商退款', 23: '退款完成' }
-
-/** A payment record row: the state under its number, and on the right a button or a state text. */
-export interface DiyRecordRow {
-  readonly record: PayRecord
-  readonly state: string
-  readonly action: 'pay' | 'refund' | undefined
-  readonly note: string
-}
-
 export interface FeeRow {
   readonly label: string
   readonly fee: string
 }
 
 /** One DIY order paid record by record: the records, refunds per record, cancel, acceptance and the review. */
-export class Orderdiyinfo {
+export class Orderdiyinfo extends OrderDetailScreen<PagePlatform<'orderdiyinfo'>> {
   static readonly pageName = 'orderdiyinfo' as const
 
-  id: Id | undefined
-  agentid: Id | undefined
-  session: SessionRecord | undefined
   info: DiyOrderInfo | undefined
   lines: DiyOrderLine[] = []
   records: PayRecord[] = []
   /** The first unpaid record of the last record load that found one; every "立即付款" pays it. */
   recordToPay: PayRecord | undefined
-  agent: AgentInfo | undefined
-  chooserShown = false
-  readonly chooserTitle = CHOOSER_TITLE
-  readonly choices = PAYMENT_CHOICES
   /** From a chooser tap, or a confirmation, until the last answer of that action: a second tap sends nothing. */
   private busy = false
   private infoGeneration = 0
   private recordGeneration = 0
-  private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'orderdiyinfo'>, readonly params: PageParams['orderdiyinfo']) {
-    this.api = gateway(p)
+  constructor(p: PagePlatform<'orderdiyinfo'>, readonly params: PageParams['orderdiyinfo']) {
+    super(p)
   }
 
   init(): Promise<void> {
@@ -80,6 +59,10 @@ export class Orderdiyinfo {
     await Promise.all([this.loadinfo(), this.loadrecord()])
   }
 
+  protected get payingNow(): boolean {
+    return this.busy
+  }
+
   get order(): DiyOrderInfo {
     return this.info ?? NO_ORDER
   }
@@ -90,6 +73,10 @@ export class Orderdiyinfo {
 
   get isPay(): number {
     return this.order.is_pay
+  }
+
+  get lineRows(): readonly { readonly line: DiyOrderLine }[] {
+    return this.lines.map((line) => ({ line }))
   }
 
   get fees(): readonly FeeRow[] {
@@ -127,11 +114,11 @@ export class Orderdiyinfo {
     return this.isPay === 2 && this.status === 3 && this.order.is_comment === 0
   }
 
-  get recordRows(): readonly DiyRecordRow[] {
+  get recordRows(): readonly RecordRow[] {
     return this.records.map((record) => {
       if (record.status === 0) return { record, state: '待付款', action: 'pay', note: '' }
-      const state = PAID_WITH[record.payment] ?? ''
-      if (record.refund !== 0) return { record, state, action: undefined, note: RECORD_REFUND[record.refund] ?? '' }
+      if (record.refund !== 0) return refundRow(record)
+      const state = paidWith(record)
       if (this.status === 2) return { record, state, action: 'refund', note: '' }
       return { record, state, action: undefined, note: this.status === 3 && this.isPay === 2 ? '已完成' : '' }
     })
@@ -162,21 +149,6 @@ export class Orderdiyinfo {
     this.records = answer.data.list
     const unpaid = this.records.find((r) => r.status === 0)
     if (unpaid) this.recordToPay = unpaid
-  }
-
-  async loadagent(): Promise<void> {
-    const agent = await loadAgentCard(this.p, this.api, this.agentid)
-    if (agent !== undefined) this.agent = agent
-  }
-
-  /** Any "立即付款": the payment-method chooser. */
-  paysele(): void {
-    if (this.busy) return
-    this.chooserShown = true
-  }
-
-  closesele(): void {
-    this.chooserShown = false
   }
 
   /** The chooser's entry at `index`, in the order `choices` lists them. */
@@ -237,15 +209,6 @@ export class Orderdiyinfo {
     this.p.windows.openWindow('win_pingjiadiy', { orderid: this.id })
   }
 
-  /** "联系平台": nothing to dial before the agent card has arrived or when it has no number. */
-  callPlatform(): void {
-    dialContact(this.p, this.agent?.contact)
-  }
-
-  back(): void {
-    this.p.windows.closeWindow()
-  }
-
   /**
    * One confirmation at a time, and none while another action or a payment is out; from "确定" until the reply
    * the modal loading indicator covers the screen. Undefined when the member did not go on.
@@ -264,9 +227,5 @@ export class Orderdiyinfo {
     this.busy = false
     if (answer.kind !== 'passed') this.p.dialogs.toast(answer.msg)
     return answer
-  }
-
-  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
-    return { agentid: this.agentid, session: this.session }
   }
 }

@@ -45,14 +45,14 @@ describe('DIY order detail as drawn', () => {
       { id: 15, status: 0, order_sn: 'PR15', createtime: '2026-12-22 10:00:00', amount: '4000.00', payment: '', refund: 0 },
     ])
     expect(host.querySelector('.diy-head .diy-row')?.textContent).toBe('服务类型：全包施工中')
-    expect(texts(host, '.diy-line .diy-row')).toEqual(['实木复合地板X60', '规格： 橡木￥78.00'])
+    expect(texts(host, '.order-line .order-line__row')).toEqual(['实木复合地板X60', '规格： 橡木￥78.00'])
     expect(texts(host, '.diy-fees .diy-row')).toEqual([
       '监工服务费￥600.00', '设计费￥1000.00', '工时费￥4000.00', '辅料费￥1500.00', '服务费￥400.00',
       '项目总金额：￥12639.00', '已付款：￥5000.00已付款', '尾款：￥7639.00',
     ])
-    expect(host.querySelector('#diy-records-head')?.textContent).toBe('支付记录:')
-    expect(texts(host, '.diy-record__amount')).toEqual(['3000.00', '4000.00'])
-    expect(texts(host, '.diy-record__right .van-button')).toEqual(['申请退款', '立即付款'])
+    expect(host.querySelector('[aria-label="支付记录:"] > .order-card__head')?.textContent).toBe('支付记录:')
+    expect(texts(host, '.pay-record__amount')).toEqual(['3000.00', '4000.00'])
+    expect(texts(host, '.pay-record__right .van-button')).toEqual(['申请退款', '立即付款'])
     expect(host.querySelector('.diy-note')).toBeNull()
   })
 
@@ -61,7 +61,7 @@ describe('DIY order detail as drawn', () => {
     const host = await draw({ status: 1, is_pay: 0, note }, [])
     expect(host.querySelector('.diy-note p')?.textContent).toBe(note)
     expect(host.querySelectorAll('[onerror]')).toHaveLength(0)
-    expect(host.querySelector('#diy-records-head')).toBeNull()
-    expect(texts(host, '.diy-bar .van-button')).toEqual(['取消订单', '联系平台'])
+    expect(host.querySelector('[aria-label="支付记录:"] > .order-card__head')).toBeNull()
+    expect(texts(host, '.order-bar .van-button')).toEqual(['取消订单', '联系平台'])
   })
 })

@@ -2,43 +2,27 @@ import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
 import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
-import { PictureSlots } from '../../core/picture-slots'
-import { sendReview } from '../shared/review-form'
+import { ReviewScreen, sendReview } from '../shared/review-form'
 
 export const PLACEHOLDER = '宝贝满足你的期待吗？说说你的心得，分享给想买的人吧！'
 export const EMPTY_TEXT = '请填写评价信息！'
 export const DONE_TEXT = '评价成功！'
 
 /** The review of one goods order line: a text and up to three pictures. */
-export class Pingjia {
+export class Pingjia extends ReviewScreen<PagePlatform<'pingjia'>> {
   static readonly pageName = 'pingjia' as const
 
   orderid: Id | undefined
-  content = ''
-  loading = false
-  readonly slots: PictureSlots
   readonly placeholder = PLACEHOLDER
   private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'pingjia'>, readonly params: PageParams['pingjia']) {
+  constructor(p: PagePlatform<'pingjia'>, readonly params: PageParams['pingjia']) {
+    super(p)
     this.api = gateway(p)
-    this.slots = new PictureSlots(p)
   }
 
   init(): void {
     this.orderid = this.p.windows.pageParams().orderid
-  }
-
-  getPicture(): void {
-    this.slots.add()
-  }
-
-  deleimg(index: number): void {
-    this.slots.remove(index)
-  }
-
-  changeimg(index: number): void {
-    this.slots.replace(index)
   }
 
   /** "发表": any text goes, blanks included; the pictures are those shown at this moment. */
@@ -49,9 +33,5 @@ export class Pingjia {
         this.p.events.send('pscorder_change', {})
         this.p.events.send('evalute_change', {})
       })
-  }
-
-  back(): void {
-    this.p.windows.closeWindow()
   }
 }

@@ -101,4 +101,18 @@ describe('goods detail as drawn', () => {
     expect(unnamed).toEqual([])
     expect(['返回', '关闭', '减少', '增加'].map((label) => host.querySelectorAll(`button[aria-label="${label}"]`).length)).toEqual([1, 1, 1, 1])
   })
+
+  it('draws no name, price or sales before the goods have arrived', async () => {
+    const fake = fakeApp()
+    fake.store.preload({ agentid: 1 })
+    fake.http.reply('goodinfo', { code: 0, msg: '商品不存在', data: null })
+    const { vm } = await fake.mount(Scgoodsinfo, { params: { id: 1016 } })
+    const host = document.createElement('div')
+    document.body.append(host)
+    app = createApp({ render: () => h(ScgoodsinfoView, { vm }) })
+    app.mount(host)
+    await nextTick()
+    expect(host.querySelectorAll('.goods__name, .goods__price, .goods__sales')).toHaveLength(0)
+    expect(host.querySelector('.goods__facts')).not.toBeNull()
+  })
 })

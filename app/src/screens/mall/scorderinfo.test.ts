@@ -253,3 +253,16 @@ describe('scorderinfo actions', () => {
     expect(vm.info).toBeUndefined()
   })
 })
+
+describe('scorderinfo freight row', () => {
+  it.each([
+    { when: 'the reply names the freight', shipfee: '10.00' as string | undefined, shown: '￥10.00' },
+    { when: 'the reply leaves the freight out', shipfee: undefined, shown: '￥0.00' },
+  ])('shows $shown when $when', async ({ shipfee, shown }) => {
+    const order = detail()
+    const { shipfee: _sent, ...rest } = order.data.order_info
+    const info: Record<string, unknown> = shipfee === undefined ? rest : { ...rest, shipfee }
+    const { vm } = await open({ ...order, data: { ...order.data, order_info: info } } as unknown as ReturnType<typeof detail>)
+    expect(vm.freightText).toBe(shown)
+  })
+})

@@ -1,32 +1,20 @@
 import type { PageParams } from '../../pages'
-import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import { gateway } from '../../core/gateway'
-import type { Answer, Gateway } from '../../core/gateway'
+import type { PagePlatform, ScreenListeners } from '../../platform/types'
+import type { Answer } from '../../core/gateway'
 import type { GoodsOrderInfo, GoodsOrderLine } from '../../core/areas/mall/records'
-import { CHOOSER_TITLE, PAYMENT_CHOICES, payTicket } from '../../core/payment'
+import { payTicket } from '../../core/payment'
 import type { PaymentCode } from '../../core/payment'
-import type { AgentInfo, PayRecord, PayTicket } from '../../core/areas/records'
+import type { PayRecord, PayTicket } from '../../core/areas/records'
 import { readSession } from '../../core/session'
 import { MONEY_SIGN } from '../../core/texts'
-import type { SessionRecord } from '../../core/storage'
 import { dialContact } from '../shared/dial'
-import { loadAgentCard, OrderConfirmation } from '../shared/order-detail'
+import { OrderDetailScreen, OrderConfirmation, paidWith, refundRow } from '../shared/order-detail'
+import type { RecordRow } from '../shared/order-detail'
 
 export const CANCEL_TEXT = '您确定取消该订单吗？'
 export const REFUND_TEXT = '您确定对该订单进行退款申请吗？'
 export const RECORD_REFUND_TEXT = '您确定要申请退款吗?'
 export const RECEIVE_TEXT = '您确定已经收到货物了吗？'
-
-const PAID_WITH: Readonly<Record<string, string>> = { ALI: '支付宝支付', WX: '微信支付' }
-const RECORD_REFUND: Readonly<Record<number, string>> = { 21: '退款中', 22: '协商退款', 23: '退款完成' }
-
-/** A payment record row: the state under its number, and on the right either a button or a state text. */
-export interface RecordRow {
-  readonly record: PayRecord
-  readonly state: string
-  readonly action: 'pay' | 'refund' | undefined
-  readonly note: string
-}
 
 export interface LineRow {
   readonly line: GoodsOrderLine
@@ -34,12 +22,9 @@ export interface LineRow {
 }
 
 /** One goods order with its records and the actions its state allows; also the payment hand-off of goods orders. */
-export class Scorderinfo {
+export class Scorderinfo extends OrderDetailScreen<PagePlatform<'scorderinfo'>> {
   static readonly pageName = 'scorderinfo' as const
 
-  id: Id | undefined
-  agentid: Id | undefined
-  session: SessionRecord | undefined
   info: GoodsOrderInfo | undefined
   store = { name: '', contact: '' }
   lines: GoodsOrderLine[] = []
@@ -48,20 +33,14 @@ export class Scorderinfo {
   records: PayRecord[] = []
   /** The first unpaid record of the last record load; every pay button of a made-to-order order pays it. */
   recordToPay: PayRecord | undefined
-  agent: AgentInfo | undefined
-  chooserShown = false
   loading = false
-  readonly chooserTitle = CHOOSER_TITLE
-  readonly choices = PAYMENT_CHOICES
-  readonly chooserActions = PAYMENT_CHOICES.map((c) => ({ name: c.name }))
   /** From the pay tap until the payment service has answered, and while a confirmation is open. */
   private paying = false
   private readonly confirmation: OrderConfirmation
   private infoGeneration = 0
-  private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'scorderinfo'>, readonly params: PageParams['scorderinfo']) {
-    this.api = gateway(p)
+  constructor(p: PagePlatform<'scorderinfo'>, readonly params: PageParams['scorderinfo']) {
+    super(p)
     this.confirmation = new OrderConfirmation(p, () => this.loading || this.paying)
   }
 
@@ -78,6 +57,10 @@ export class Scorderinfo {
     this.session = readSession(this.p.store)
     this.id = this.p.windows.pageParams().id
     return this.loadinfo()
+  }
+
+  protected get payingNow(): boolean {
+    return this.paying
   }
 
   get status(): number {
@@ -125,8 +108,8 @@ export class Scorderinfo {
         const payable = this.status > 0 && this.refund === 0
         return { record, state: '待付款', action: payable ? 'pay' : undefined, note: this.refund === 12 ? '已取消' : '' }
       }
-      const state = PAID_WITH[record.payment] ?? ''
-      if (record.refund > 0) return { record, state, action: undefined, note: RECORD_REFUND[record.refund] ?? '' }
+      if (record.refund > 0) return refundRow(record)
+      const state = paidWith(record)
       if (this.status < 4) return { record, state, action: 'refund', note: '' }
       return { record, state, action: undefined, note: this.status === 4 ? '已完成' : '' }
     })
@@ -162,21 +145,6 @@ export class Scorderinfo {
     this.records = answer.data.list
     const unpaid = this.records.find((r) => r.status === 0)
     if (unpaid) this.recordToPay = unpaid
-  }
-
-  async loadagent(): Promise<void> {
-    const agent = await loadAgentCard(this.p, this.api, this.agentid)
-    if (agent !== undefined) this.agent = agent
-  }
-
-  /** Any "立即付款": the payment-method chooser. */
-  paysele(): void {
-    if (this.paying) return
-    this.chooserShown = true
-  }
-
-  closesele(): void {
-    this.chooserShown = false
   }
 
   /** The chooser's entry at `index`, in the order `choices` lists them (the sheet also hands over the entry itself). */
@@ -247,14 +215,6 @@ export class Scorderinfo {
     dialContact(this.p, this.store.contact)
   }
 
-  callPlatform(): void {
-    dialContact(this.p, this.agent?.contact)
-  }
-
-  back(): void {
-    this.p.windows.closeWindow()
-  }
-
   /** An action request under the loading flag; a refusal or a transport error is toasted. */
   private async request(send: () => Promise<Answer<unknown>>): Promise<Answer<unknown> | undefined> {
     this.loading = true
@@ -262,9 +222,5 @@ export class Scorderinfo {
     this.loading = false
     if (answer.kind !== 'passed') this.p.dialogs.toast(answer.msg)
     return answer
-  }
-
-  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
-    return { agentid: this.agentid, session: this.session }
   }
 }

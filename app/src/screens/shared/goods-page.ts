@@ -7,6 +7,15 @@ export interface SpecChip {
   readonly selected: boolean
 }
 
+/** What the variant sheet binds of a goods page: the chips, the quantity and their taps. */
+export interface SpecChoice {
+  readonly chips: readonly SpecChip[]
+  readonly quantity: number
+  pickSpec(index: number): void
+  minus(): void
+  plus(): void
+}
+
 /** The chips of the variants `shown` lets through, the one at `selected` marked. */
 export function chipsOf(spec: readonly GoodsSpec[], selected: number, shown: (spec: GoodsSpec) => boolean): readonly SpecChip[] {
   return spec

@@ -1,5 +1,6 @@
-import type { Answer } from '../../core/gateway'
-import type { PictureSlots } from '../../core/picture-slots'
+import { gateway } from '../../core/gateway'
+import type { Answer, PageCopies } from '../../core/gateway'
+import { PictureSlots, albumUpload } from '../../core/picture-slots'
 import type { PagePlatform } from '../../platform/types'
 
 /** The fields every review form binds: its text, its busy flag and its three picture slots. */
@@ -42,4 +43,40 @@ export async function sendReview(
   p.dialogs.toast(texts.done)
   passed()
   p.windows.closeWindow()
+}
+
+/** What every review screen does: its text, its three picture slots, sending and the way back. */
+export abstract class ReviewScreen<P extends PagePlatform = PagePlatform> implements ReviewFields {
+  content = ''
+  loading = false
+  readonly slots: PictureSlots
+  abstract readonly placeholder: string
+
+  constructor(protected readonly p: P) {
+    this.slots = new PictureSlots(p, albumUpload(p, gateway(p), () => this.uploadCopies()))
+  }
+
+  /** The session and `agentid` the picture uploads send: none of its own, unless the form keeps what it read when it opened. */
+  protected uploadCopies(): Partial<PageCopies> {
+    return {}
+  }
+
+  getPicture(): void {
+    this.slots.add()
+  }
+
+  deleimg(index: number): void {
+    this.slots.remove(index)
+  }
+
+  changeimg(index: number): void {
+    this.slots.replace(index)
+  }
+
+  back(): void {
+    this.p.windows.closeWindow()
+  }
+
+  /** The send button. */
+  abstract pingjia(): Promise<void>
 }

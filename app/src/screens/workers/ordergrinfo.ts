@@ -1,16 +1,13 @@
 import type { PageParams } from '../../pages'
 import type { Id, PagePlatform, ScreenListeners } from '../../platform/types'
-import { gateway } from '../../core/gateway'
-import type { Answer, Gateway } from '../../core/gateway'
-import { CHOOSER_TITLE, PAYMENT_CHOICES, payTicket } from '../../core/payment'
+import type { Answer } from '../../core/gateway'
+import { payTicket } from '../../core/payment'
 import type { PaymentCode } from '../../core/payment'
-import type { AgentInfo, PictureUrl } from '../../core/areas/records'
+import type { PictureUrl } from '../../core/areas/records'
 import { readSession } from '../../core/session'
-import type { SessionRecord } from '../../core/storage'
 import type { WorkerOrder } from '../../core/areas/workers/order-records'
 import type { WorkerDetail } from '../../core/areas/workers/records'
-import { dialContact } from '../shared/dial'
-import { loadAgentCard, OrderConfirmation } from '../shared/order-detail'
+import { OrderDetailScreen, OrderConfirmation } from '../shared/order-detail'
 import { shownPicture } from './WorkerPictures'
 
 export const CONFIRM_TEXT = '您确定合作吗？'
@@ -27,27 +24,19 @@ export type BarButton =
   | { readonly kind: 'pay' | 'review' | 'platform'; readonly label: string; readonly accent: boolean }
 
 /** One worker order from the member's side, its state buttons and the payment of the whole order. */
-export class Ordergrinfo {
+export class Ordergrinfo extends OrderDetailScreen<PagePlatform<'ordergrinfo'>> {
   static readonly pageName = 'ordergrinfo' as const
 
-  id: Id | undefined
-  agentid: Id | undefined
-  session: SessionRecord | undefined
   order: WorkerOrder | undefined
   worker: WorkerDetail | undefined
-  agent: AgentInfo | undefined
   loading = false
-  chooserShown = false
-  readonly chooserTitle = CHOOSER_TITLE
-  readonly chooserActions = PAYMENT_CHOICES.map((c) => ({ name: c.name }))
   /** From an entry tap until the payment service has answered. */
   private paying = false
   private readonly confirmation: OrderConfirmation
   private generation = 0
-  private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'ordergrinfo'>, readonly params: PageParams['ordergrinfo']) {
-    this.api = gateway(p)
+  constructor(p: PagePlatform<'ordergrinfo'>, readonly params: PageParams['ordergrinfo']) {
+    super(p)
     this.confirmation = new OrderConfirmation(p, () => this.loading || this.paying)
   }
 
@@ -60,6 +49,10 @@ export class Ordergrinfo {
 
   listeners(): ScreenListeners {
     return { grorder_change: () => void this.loadinfo() }
+  }
+
+  protected get payingNow(): boolean {
+    return this.paying
   }
 
   get status(): number {
@@ -130,11 +123,6 @@ export class Ordergrinfo {
     this.worker = answer.data.info
   }
 
-  async loadagent(): Promise<void> {
-    const agent = await loadAgentCard(this.p, this.api, this.agentid)
-    if (agent !== undefined) this.agent = agent
-  }
-
   tap(button: BarButton): Promise<void> | void {
     switch (button.kind) {
       case 'action':
@@ -169,18 +157,14 @@ export class Ordergrinfo {
     void this.loadinfo()
   }
 
-  paysele(): void {
+  /** The sheet stays while a payment is out. */
+  override closesele(): void {
     if (this.paying) return
-    this.chooserShown = true
-  }
-
-  closesele(): void {
-    if (this.paying) return
-    this.chooserShown = false
+    super.closesele()
   }
 
   payWith(index: number): Promise<void> {
-    const choice = PAYMENT_CHOICES[index]
+    const choice = this.choices[index]
     return choice ? this.payorder(choice.code) : Promise.resolve()
   }
 
@@ -223,18 +207,5 @@ export class Ordergrinfo {
     // The viewer gets a list of its own, not the screen's reactive one.
     const datalist = (this.order?.picurls ?? []).map((p) => ({ picurl: p.picurl }))
     this.p.windows.openWindow('win_xiangcegr', { index, datalist })
-  }
-
-  /** Before the agent card has come, or with no number on it, there is nothing to dial. */
-  callPlatform(): void {
-    dialContact(this.p, this.agent?.contact)
-  }
-
-  back(): void {
-    this.p.windows.closeWindow()
-  }
-
-  private copies(): { readonly agentid: Id | undefined; readonly session: SessionRecord | undefined } {
-    return { agentid: this.agentid, session: this.session }
   }
 }

@@ -2,8 +2,7 @@ import type { PageParams } from '../../pages'
 import type { Id, PagePlatform } from '../../platform/types'
 import { gateway, readCopies } from '../../core/gateway'
 import type { Gateway, PageCopies } from '../../core/gateway'
-import { PictureSlots, albumUpload } from '../../core/picture-slots'
-import { sendReview } from '../shared/review-form'
+import { ReviewScreen, sendReview } from '../shared/review-form'
 
 export const PLACEHOLDER = '请填写您对本次服务的评价'
 export const EMPTY_TEXT = '请输入评价内容！'
@@ -19,24 +18,25 @@ export const SCORES: readonly { readonly score: Score; readonly label: string }[
 ]
 
 /** The review of one completed worker order: a text, up to three pictures and a score. */
-export class Pingjiagr {
+export class Pingjiagr extends ReviewScreen<PagePlatform<'pingjiagr'>> {
   static readonly pageName = 'pingjiagr' as const
 
   id: Id | undefined
   /** The session and `agentid` read when the form opened; the uploads and the review send these. */
   copies: PageCopies = { agentid: undefined, session: undefined }
-  content = ''
   /** "差评" is preselected. */
   scoring: Score = 1
-  loading = false
-  readonly slots: PictureSlots
   readonly scores = SCORES
   readonly placeholder = PLACEHOLDER
   private readonly api: Gateway
 
-  constructor(private readonly p: PagePlatform<'pingjiagr'>, readonly params: PageParams['pingjiagr']) {
+  constructor(p: PagePlatform<'pingjiagr'>, readonly params: PageParams['pingjiagr']) {
+    super(p)
     this.api = gateway(p)
-    this.slots = new PictureSlots(p, albumUpload(p, this.api, () => this.copies))
+  }
+
+  protected override uploadCopies(): PageCopies {
+    return this.copies
   }
 
   init(): void {
@@ -46,18 +46,6 @@ export class Pingjiagr {
 
   choose(score: Score): void {
     this.scoring = score
-  }
-
-  getPicture(): void {
-    this.slots.add()
-  }
-
-  deleimg(index: number): void {
-    this.slots.remove(index)
-  }
-
-  changeimg(index: number): void {
-    this.slots.replace(index)
   }
 
   /** "评价": the text must not be empty; the pictures are those shown at this moment. */
@@ -70,9 +58,5 @@ export class Pingjiagr {
         scoring: this.scoring,
       }, this.copies),
       () => this.p.events.send('grorder_change', {}))
-  }
-
-  back(): void {
-    this.p.windows.closeWindow()
   }
 }
