@@ -292,15 +292,19 @@ describe('chat input bar', () => {
     expect(bar.inset).toBe(50)
   })
 
-  it('opens one bar per page, puts text back with setText and goes when the page closes', async () => {
+  it('opens one bar per page, puts a failed text back only into an empty field and goes when the page closes', async () => {
     const scope = new PageScope(chatPage)
     const slot = new ChatSlot()
     const panel = new BrowserChatInput(slot, scope)
-    panel.setText('lost')
+    panel.restoreText('lost')
     expect(await panel.open(chatOptions, vi.fn())).toEqual({ ok: true, value: undefined })
     expect(await panel.open(chatOptions, vi.fn())).toEqual({ ok: false, error: { code: 1, msg: '输入栏已打开' } })
-    panel.setText('发送失败的文字')
+    panel.restoreText('发送失败的文字')
     expect(slot.bar.value?.state.text).toBe('发送失败的文字')
+    // The member typed something new while a send waited: the failed text does not replace it.
+    slot.bar.value?.setText('新打的字')
+    panel.restoreText('又一条发送失败的文字')
+    expect(slot.bar.value?.state.text).toBe('新打的字')
     scope.close()
     expect(slot.bar.value).toBeUndefined()
   })
