@@ -114,7 +114,7 @@ test('two members chat live: text both ways, a failed send is kept, an album pic
   await logIn(other, SECOND_PHONE)
 
   // The second member reaches the first through a tapped notice whose value is the first member's IM user name.
-  await standin.post('/_standin/push', { title: '测试', text: '找演示用户聊聊', value: 'm_1' })
+  await standin.post('/_standin/push', { member: 2, title: '测试', text: '找演示用户聊聊', value: 'm_1' })
   await other.getByRole('status').getByText('找演示用户聊聊').click()
   await expect(chat(other)).toBeVisible()
   await say(other, '你好，我是测试用户二')
@@ -198,24 +198,34 @@ test('messages sent while away are listed at sign-in; the newest 10 show first, 
   await screenshot(page, 'messaging-swipe-delete')
 })
 
-test('a tapped push notice opens the chat of its peer when logged in, and asks for a login otherwise', async ({ page, standin }) => {
+test('push notices reach only the member’s phone; a tapped one opens its chat, and one that came before a logout asks for a login', async ({ page, browser, baseURL, standin }) => {
+  // Member 1 is not logged in anywhere: the notice waits for member 1's phone, and member 2's phone never sees it.
+  const stranger = await secondPhone(browser, baseURL ?? standin.url)
+  await logIn(stranger, SECOND_PHONE)
   await openApp(page)
   await storeSays(standin, 's_1', '您的订单已发货', true)
+  await logIn(page)
   await page.getByRole('status').getByText('您的订单已发货').click()
+  await expect(page.locator('[data-window="win_liaotian"]')).toHaveCount(1)
+  await expect(chat(page).getByText('洛阳佳美建材旗舰店')).toBeVisible()
+  await expect(bubbles(page).last()).toContainText('您的订单已发货')
+  await expectAccessible(page)
+  await screenshot(page, 'messaging-notice-chat')
+  await back(page, 'win_liaotian')
+
+  // A notice shown while logged in and tapped after the account-problem logout asks for a login.
+  await storeSays(standin, 's_1', '请注意查收', true)
+  const banner = page.getByRole('status').getByText('请注意查收')
+  await expect(banner).toBeVisible()
+  await standin.post('/_standin/im/kick', { username: 'm_1' })
+  await expect(toastWith(page, '帐号异常,请重新登录')).toBeVisible()
+  await banner.click()
   await expect(toastWith(page, '请先登录')).toBeVisible()
   await expect(win(page, 'win_login')).toBeVisible()
   await expect(page.locator('[data-window="win_liaotian"]')).toHaveCount(1)
   await expect(chat(page).getByPlaceholder('输入发送内容')).toHaveCount(0)
-
-  await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
-  await back(page, 'win_liaotian')
-  await storeSays(standin, 's_1', '请注意查收', true)
-  await page.getByRole('status').getByText('请注意查收').click()
-  await expect(page.locator('[data-window="win_liaotian"]')).toHaveCount(1)
-  await expect(chat(page).getByText('洛阳佳美建材旗舰店')).toBeVisible()
-  await expect(bubbles(page).last()).toContainText('请注意查收')
-  await expectAccessible(page)
-  await screenshot(page, 'messaging-notice-chat')
+  await expect(stranger.locator('.push-banner__notice')).toHaveCount(0)
+  await stranger.context().close()
 })
 
 test('the same member signed in on a second phone logs the first one out', async ({ page, browser, baseURL, standin }) => {
