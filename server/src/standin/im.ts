@@ -16,7 +16,7 @@ import { detectPicture, readFilePart, storeImUpload } from './uploads'
 
 export const IM_CLOSE_KICKED = 4001
 export const IM_CLOSE_RESET = 4000
-/** A conversation's extension, as JSON, and a message's. */
+/** The JSON of a conversation's extension (the app tags with {isTop: true}), and of a message's. */
 const MAX_EXT_BYTES = 256
 const MAX_MESSAGE_EXT_BYTES = 1024
 /** The most history rows one load answers: the newest ones, so a long chat keeps showing what comes in. */
