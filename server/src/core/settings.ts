@@ -19,9 +19,9 @@ export const SOCKET_DEFAULTS = {
   socketSignInMs: 10_000,
   socketsPerAddress: 32,
   socketsTotal: 1000,
-  socketFramesPerSecond: 20,
-  socketFrameBurst: 60,
-  socketQueue: 32,
+  socketFramesPerSecond: 50,
+  socketFrameBurst: 200,
+  socketQueue: 64,
   imConversations: 200,
 } as const
 
