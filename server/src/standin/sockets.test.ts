@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerSettings } from '../core/context'
-import { DEFAULT_RTK } from '../core/settings'
+import { DEFAULT_RTK, readSettings } from '../core/settings'
 import { ImClient, startServer, type TestServer } from './test-server'
 
 const PASSWORD = 'im-pass-1'
@@ -121,5 +121,21 @@ describe('the number of open sockets', () => {
     const next = await ImClient.open(s, IM)
     expect(await isOpen(next)).toBe(true)
     expect(await next.errorCode('listConversations')).toBe(205)
+  })
+})
+
+describe('socket limit settings', () => {
+  it.each([
+    ['STANDIN_SOCKET_SIGNIN_MS', 'socketSignInMs', 10_000],
+    ['STANDIN_SOCKETS_PER_ADDRESS', 'socketsPerAddress', 32],
+    ['STANDIN_SOCKETS_TOTAL', 'socketsTotal', 1000],
+    ['STANDIN_SOCKET_FRAMES_PER_SECOND', 'socketFramesPerSecond', 50],
+    ['STANDIN_SOCKET_FRAME_BURST', 'socketFrameBurst', 200],
+    ['STANDIN_SOCKET_QUEUE', 'socketQueue', 64],
+    ['STANDIN_IM_CONVERSATIONS', 'imConversations', 200],
+  ] as const)('reads %s into %s, default %d, keeping the default for a value that is not a positive whole number', (name, key, fallback) => {
+    expect(readSettings({})[key]).toBe(fallback)
+    expect(readSettings({ [name]: '7' })[key]).toBe(7)
+    for (const bad of ['0', '-1', '1.5', 'many', '']) expect(readSettings({ [name]: bad })[key]).toBe(fallback)
   })
 })
