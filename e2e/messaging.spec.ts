@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Browser, Locator, Page, WebSocketRoute } from '@playwright/test'
 import { expect, expectAccessible, screenshot, test, type Standin } from './fixtures'
 import { DEMO_PASSWORD, DEMO_PHONE, dialogWith, openApp, submitLogin, toastWith, win } from './app'
 import { RgbImage, encodePng } from '../server/src/standin/png'
@@ -114,7 +114,7 @@ test('two members chat live: text both ways, a failed send is kept, an album pic
   await logIn(other, SECOND_PHONE)
 
   // The second member reaches the first through a tapped notice whose value is the first member's IM user name.
-  await standin.post('/_standin/push', { title: '测试', text: '找演示用户聊聊', value: 'm_1' })
+  await standin.post('/_standin/push', { member: 2, title: '测试', text: '找演示用户聊聊', value: 'm_1' })
   await other.getByRole('status').getByText('找演示用户聊聊').click()
   await expect(chat(other)).toBeVisible()
   await say(other, '你好，我是测试用户二')
@@ -198,24 +198,111 @@ test('messages sent while away are listed at sign-in; the newest 10 show first, 
   await screenshot(page, 'messaging-swipe-delete')
 })
 
-test('a tapped push notice opens the chat of its peer when logged in, and asks for a login otherwise', async ({ page, standin }) => {
+/**
+ * The page's IM socket passed through a switch: `drop()` cuts it and keeps it cut (each reconnect is closed at once)
+ * until `restore()`; `loseNextSendAnswer()` cuts it right after the stand-in answered the next send, so the answer
+ * never arrives.
+ */
+async function imSwitch(page: Page): Promise<{ drop(): void; restore(): void; loseNextSendAnswer(): void }> {
+  let cut = false
+  let loseSend = false
+  let current: { page: WebSocketRoute; server: WebSocketRoute } | undefined
+  const drop = (): void => {
+    cut = true
+    current?.page.close()
+    current?.server.close()
+    current = undefined
+  }
+  await page.routeWebSocket(/\/_standin\/im\/ws$/, (ws) => {
+    if (cut) {
+      void ws.close()
+      return
+    }
+    const server = ws.connectToServer()
+    current = { page: ws, server }
+    ws.onMessage((frame) => server.send(frame))
+    server.onMessage((frame) => {
+      if (loseSend && typeof frame === 'string' && /"message":\{/.test(frame)) {
+        loseSend = false
+        drop()
+        return
+      }
+      ws.send(frame)
+    })
+  })
+  return {
+    drop,
+    restore: () => {
+      cut = false
+    },
+    loseNextSendAnswer: () => {
+      loseSend = true
+    },
+  }
+}
+
+test('a dropped IM socket loses nothing: what came meanwhile reaches the list and the chat, and a text whose answer was lost shows once', async ({ page, standin }) => {
+  const im = await imSwitch(page)
+  await logIn(page)
+  await openList(page)
+  await expect(rows(page)).toHaveCount(3)
+
+  im.drop()
+  await storeSays(standin, 's_2', '断线时来的消息')
+  im.restore()
+  await expect(rows(page)).toHaveCount(4)
+  await expect(rows(page).nth(0)).toContainText('断线时来的消息')
+  await expect(rows(page).nth(0).locator('.message-badge')).toHaveText('1')
+  await expect(rootBadge(page)).toHaveText('3')
+
+  await row(page, '洛阳佳美建材旗舰店').click()
+  await expect(bubbles(page)).toHaveCount(3)
+  im.loseNextSendAnswer()
+  await say(page, '到货了吗')
+  const failed = dialogWith(page, '"code":2')
+  await expect(failed).toBeVisible()
+  await storeSays(standin, 's_1', '断线时店铺的回复')
+  im.restore()
+  await failed.getByRole('button', { name: '确定' }).click()
+  await expect(bubbles(page)).toHaveCount(5)
+  await expect(bubbles(page).last()).toContainText('断线时店铺的回复')
+  await expect(chat(page).getByPlaceholder('输入发送内容')).toHaveValue('到货了吗')
+  await chat(page).getByRole('button', { name: '发送' }).click()
+  await expect(chat(page).getByPlaceholder('输入发送内容')).toHaveValue('')
+  await expect(bubbles(page).filter({ hasText: '到货了吗' })).toHaveCount(1)
+  await expect(bubbles(page)).toHaveCount(5)
+  await expectAccessible(page)
+  await screenshot(page, 'messaging-dropped-socket')
+})
+
+test('push notices reach only the member’s phone; a tapped one opens its chat, and one that came before a logout asks for a login', async ({ page, browser, baseURL, standin }) => {
+  // Member 1 is not logged in anywhere: the notice waits for member 1's phone, and member 2's phone never sees it.
+  const stranger = await secondPhone(browser, baseURL ?? standin.url)
+  await logIn(stranger, SECOND_PHONE)
   await openApp(page)
   await storeSays(standin, 's_1', '您的订单已发货', true)
+  await logIn(page)
   await page.getByRole('status').getByText('您的订单已发货').click()
+  await expect(page.locator('[data-window="win_liaotian"]')).toHaveCount(1)
+  await expect(chat(page).getByText('洛阳佳美建材旗舰店')).toBeVisible()
+  await expect(bubbles(page).last()).toContainText('您的订单已发货')
+  await expectAccessible(page)
+  await screenshot(page, 'messaging-notice-chat')
+  await back(page, 'win_liaotian')
+
+  // A notice shown while logged in and tapped after the account-problem logout asks for a login.
+  await storeSays(standin, 's_1', '请注意查收', true)
+  const banner = page.getByRole('status').getByText('请注意查收')
+  await expect(banner).toBeVisible()
+  await standin.post('/_standin/im/kick', { username: 'm_1' })
+  await expect(toastWith(page, '帐号异常,请重新登录')).toBeVisible()
+  await banner.click()
   await expect(toastWith(page, '请先登录')).toBeVisible()
   await expect(win(page, 'win_login')).toBeVisible()
   await expect(page.locator('[data-window="win_liaotian"]')).toHaveCount(1)
   await expect(chat(page).getByPlaceholder('输入发送内容')).toHaveCount(0)
-
-  await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
-  await back(page, 'win_liaotian')
-  await storeSays(standin, 's_1', '请注意查收', true)
-  await page.getByRole('status').getByText('请注意查收').click()
-  await expect(page.locator('[data-window="win_liaotian"]')).toHaveCount(1)
-  await expect(chat(page).getByText('洛阳佳美建材旗舰店')).toBeVisible()
-  await expect(bubbles(page).last()).toContainText('请注意查收')
-  await expectAccessible(page)
-  await screenshot(page, 'messaging-notice-chat')
+  await expect(stranger.locator('.push-banner__notice')).toHaveCount(0)
+  await stranger.context().close()
 })
 
 test('the same member signed in on a second phone logs the first one out', async ({ page, browser, baseURL, standin }) => {

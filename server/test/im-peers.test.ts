@@ -18,9 +18,18 @@ describe('loadMemberIm', () => {
     expect(list[2].picurl.startsWith(`${PUBLIC_URL}/media/seed/`)).toBe(true)
   })
 
-  it('names another member only to the members it has chatted with', async () => {
-    const reply = await peers(t.two, keyed(['m_1']))
-    expect(reply.data!.list).toEqual([{ id: 'm_1', name: '用户', picurl: '' }])
+  it('names another member only once that member has written to the asker', async () => {
+    const db = t.s.app.standin.db
+    const write = (from: string, to: string) => db.prepare(`INSERT INTO im_messages (from_user, to_user, type, text, created_at)
+      VALUES (?, ?, 'text', '你好', 0)`).run(from, to)
+    const nameOf = async (token: string, id: string) => ((await peers(token, keyed([id]))).data!.list as { name: string }[])[0].name
+    expect(await nameOf(t.two, 'm_1')).toBe('用户')
+    // Member 2 writes to member 1 unasked: member 1 may now see who wrote, member 2 still learns nothing of member 1.
+    write('m_2', 'm_1')
+    expect(await nameOf(t.two, 'm_1')).toBe('用户')
+    expect(await nameOf(t.one, 'm_2')).toBe('测试用户二')
+    write('m_1', 'm_2')
+    expect(await nameOf(t.two, 'm_1')).toBe('演示用户')
   })
 
   it.each([

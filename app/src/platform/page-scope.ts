@@ -178,7 +178,7 @@ const kinds: { readonly [S in ServiceName]: KindTable<PageServices[S]> } = {
     listConversations: 'async', tagConversation: 'async', deleteConversation: 'async', loadRecentMessages: 'async',
     markAllRead: 'async', sendText: 'async', sendImage: 'async',
   },
-  chatInput: { open: 'gatedAsync', onInputBarMove: 'subscribe', setText: 'sync' },
+  chatInput: { open: 'gatedAsync', onInputBarMove: 'subscribe', restoreText: 'sync' },
   payment: { pay: 'async' },
   push: { start: 'sync' },
   dialer: { dialWithPrompt: 'sync' },

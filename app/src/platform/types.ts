@@ -305,8 +305,11 @@ export interface PanelError { readonly code: number; readonly msg: string }
 export interface ChatInputPanel {
   open(options: ChatInputOptions, onReport: (report: ChatInputReport) => void): Promise<Result<void, PanelError>>
   onInputBarMove(handler: (move: InputBarMove) => void): Unsubscribe
-  /** Puts a text back into the field, e.g. after a failed send; raises no report. */
-  setText(text: string): void
+  /**
+   * Puts a text back into the field after a failed send, only when the field is empty: what the member typed
+   * meanwhile is kept. Raises no report.
+   */
+  restoreText(text: string): void
 }
 
 // PaymentService

@@ -28,14 +28,14 @@ function requestedIds(call: Call): string[] {
   return ids
 }
 
-function hasExchanged(db: Database.Database, a: string, b: string): boolean {
-  return stmt(db, `SELECT 1 FROM im_messages WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?) LIMIT 1`)
-    .get(a, b, b, a) !== undefined
+function hasWritten(db: Database.Database, from: string, to: string): boolean {
+  return stmt(db, 'SELECT 1 FROM im_messages WHERE from_user = ? AND to_user = ? LIMIT 1').get(from, to) !== undefined
 }
 
 type Named = { name: string; picture: string } | undefined
 
-// Other members are named only to the members they have chatted with, so the directory cannot be walked.
+// Another member is named to me only once that member has written to me: a message I send reveals nothing, so the
+// directory cannot be walked by writing to everyone.
 function peerInfo(call: Call, id: string): PeerInfo {
   const { db, publicUrl } = call
   const me = `m_${call.me().id}`
@@ -45,7 +45,7 @@ function peerInfo(call: Call, id: string): PeerInfo {
     const ref = Number(kind[2])
     switch (kind[1]) {
       case 'm':
-        if (id !== me && !hasExchanged(db, me, id)) return { id, name: '用户', picurl: '' }
+        if (id !== me && !hasWritten(db, id, me)) return { id, name: '用户', picurl: '' }
         found = stmt(db, 'SELECT nickname AS name, avatar_path AS picture FROM members WHERE id = ?').get(ref) as Named
         break
       case 's':

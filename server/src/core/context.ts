@@ -27,6 +27,20 @@ export interface ServerSettings {
   idleTimeoutMs: number
   /** Uploads one member may have under way at once; a further one is refused before its body is read. */
   uploadsInFlight: number
+  /** An IM or push socket not signed in (IM) or bound to a member (push) this long after it opened is closed. */
+  socketSignInMs: number
+  /** Open IM and push sockets, together, from one remote address. */
+  socketsPerAddress: number
+  /** Open IM and push sockets, together, in all. */
+  socketsTotal: number
+  /** Frames one socket may send per second, on average. */
+  socketFramesPerSecond: number
+  /** Frames one socket may send at once before the average applies. */
+  socketFrameBurst: number
+  /** Frames of one socket waiting to be handled. */
+  socketQueue: number
+  /** Conversations one IM user may start. */
+  imConversations: number
 }
 
 /** What the API handlers and the stand-in services share. */

@@ -15,6 +15,16 @@ export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000
 // Longer than the 72 s keep-alive time, so a browser never reuses a connection at the moment it is cut.
 export const DEFAULT_IDLE_TIMEOUT_MS = 120_000
 
+export const SOCKET_DEFAULTS = {
+  socketSignInMs: 10_000,
+  socketsPerAddress: 32,
+  socketsTotal: 1000,
+  socketFramesPerSecond: 50,
+  socketFrameBurst: 200,
+  socketQueue: 64,
+  imConversations: 200,
+} as const
+
 /** A time in milliseconds from 1 to 9 digits, else the default. */
 function millis(text: string | undefined, fallback: number): number {
   return text !== undefined && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : fallback
@@ -26,6 +36,9 @@ export const DEFAULT_UPLOADS_IN_FLIGHT = 3
 function uploadsInFlight(text: string | undefined): number {
   return text !== undefined && /^\d{1,2}$/.test(text) && Number(text) >= 1 && Number(text) <= 50 ? Number(text) : DEFAULT_UPLOADS_IN_FLIGHT
 }
+
+/** A count from 1 to 9 digits, else the default. */
+const count = millis
 
 /** Reads the settings once from the environment, with the documented defaults. */
 export function readSettings(env: Env = process.env): ServerSettings {
@@ -49,6 +62,13 @@ export function readSettings(env: Env = process.env): ServerSettings {
     headersTimeoutMs: Math.min(requestTimeoutMs, millis(env.STANDIN_HEADERS_TIMEOUT_MS, DEFAULT_HEADERS_TIMEOUT_MS)),
     idleTimeoutMs: millis(env.STANDIN_IDLE_TIMEOUT_MS, DEFAULT_IDLE_TIMEOUT_MS),
     uploadsInFlight: uploadsInFlight(env.STANDIN_UPLOADS_IN_FLIGHT),
+    socketSignInMs: millis(env.STANDIN_SOCKET_SIGNIN_MS, SOCKET_DEFAULTS.socketSignInMs),
+    socketsPerAddress: count(env.STANDIN_SOCKETS_PER_ADDRESS, SOCKET_DEFAULTS.socketsPerAddress),
+    socketsTotal: count(env.STANDIN_SOCKETS_TOTAL, SOCKET_DEFAULTS.socketsTotal),
+    socketFramesPerSecond: count(env.STANDIN_SOCKET_FRAMES_PER_SECOND, SOCKET_DEFAULTS.socketFramesPerSecond),
+    socketFrameBurst: count(env.STANDIN_SOCKET_FRAME_BURST, SOCKET_DEFAULTS.socketFrameBurst),
+    socketQueue: count(env.STANDIN_SOCKET_QUEUE, SOCKET_DEFAULTS.socketQueue),
+    imConversations: count(env.STANDIN_IM_CONVERSATIONS, SOCKET_DEFAULTS.imConversations),
   }
 }
 

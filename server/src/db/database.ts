@@ -4,7 +4,7 @@ import { forgetStatements } from './statements'
 import { writeSeed } from './seed'
 
 /** Bump whenever schema.sql changes; a database of another version is rebuilt and reseeded at start. */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 const schemaSql = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
 

@@ -498,9 +498,11 @@ CREATE TABLE im_messages (
   text TEXT NOT NULL DEFAULT '',
   remote_path TEXT NOT NULL DEFAULT '',
   ext TEXT NOT NULL DEFAULT '{}',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  client_msg_id TEXT
 );
 CREATE INDEX im_messages_pair ON im_messages (from_user, to_user, id);
+CREATE UNIQUE INDEX im_messages_client ON im_messages (from_user, client_msg_id) WHERE client_msg_id IS NOT NULL;
 CREATE INDEX im_messages_to ON im_messages (to_user, id);
 
 CREATE TABLE im_conversations (

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { standinsOf } from './index'
 import { ImClient, startServer, type TestServer } from './test-server'
 
 const PASSWORD = 'im-pass-1'
@@ -86,7 +87,7 @@ describe('IM accounts', () => {
   it('resumes a live session on a new socket and forgets it after logout', async () => {
     const { client, session } = await signedIn(1)
     const tab = await ImClient.open(server)
-    expect(await tab.ok('resume', { username: 'm_1', session })).toEqual({ username: 'm_1' })
+    expect(await tab.ok('resume', { username: 'm_1', session })).toMatchObject({ username: 'm_1' })
     expect(await tab.ok('listConversations')).toHaveLength(3)
     expect(await client.ok('logout')).toEqual({})
     expect(await tab.errorCode('listConversations')).toBe(205)
@@ -176,7 +177,6 @@ describe('IM conversations', () => {
     await client.ok('tagConversation', { conversationId: 'p_1', ext: JSON.parse('{"note":"x","__proto__":{"polluted":true}}') })
     const list = (await client.ok('listConversations')) as { conversationId: string; ext: Record<string, unknown> }[]
     expect(list.find((c) => c.conversationId === 'p_1')?.ext).toEqual({ isTop: true, note: 'x' })
-    expect(await client.errorCode('tagConversation', { conversationId: 'p_1', ext: { big: 'x'.repeat(1100) } })).toBe(101)
   })
 
   it('sends as the session user whatever sender the frame claims, and never echoes to the sender', async () => {
@@ -194,9 +194,49 @@ describe('IM conversations', () => {
     { when: 'the recipient is unknown', args: { to: 'x_9', text: '在吗' }, code: 204 },
     { when: 'the text is empty', args: { to: 's_1', text: '' }, code: 208 },
     { when: 'the text is over 2000 characters', args: { to: 's_1', text: '字'.repeat(2001) }, code: 208 },
+    { when: 'the client message id is not a short token', args: { to: 's_1', text: '在吗', clientMsgId: 'a b' }, code: 101 },
   ])('refuses sendText with $code when $when', async ({ args, code }) => {
     const { client } = await signedIn(1)
     expect(await client.errorCode('sendText', { ext: {}, ...args })).toBe(code)
+  })
+
+  it.each([
+    ['a bell', '叮\u0007'],
+    ['an escape sequence', '\u001b[31m红字'],
+    ['a right-to-left override', 'abc\u202Edef'],
+    ['a left-to-right isolate', '\u2066隔离\u2069'],
+    ['a zero-width space', '看\u200B这里'],
+    ['a tab', '一\t二'],
+  ])('refuses a chat text holding %s, from a member or a store', async (_what, text) => {
+    const { client } = await signedIn(1)
+    const answer = await client.request('sendText', { to: 's_1', text, ext: {} })
+    expect(answer).toMatchObject({ ok: false, error: { code: 208, description: '消息含有无效字符' } })
+    expect(await server.post('/_standin/im/send', { from: 's_1', to: 'm_1', type: 'text', text }))
+      .toEqual({ ok: false, error: 'BAD_INPUT', msg: '消息含有无效字符' })
+  })
+
+  it('keeps line breaks and emoji sequences in a chat text', async () => {
+    const { client } = await signedIn(1)
+    for (const text of ['第一行\n第二行', '第一行\r\n第二行', '一家人👨\u200D👩\u200D👧', '👍🏽']) {
+      const result = (await client.ok('sendText', { to: 's_1', text, ext: {} })) as { message: { body: { text: string } } }
+      expect(result.message.body.text).toBe(text)
+    }
+  })
+
+  it('stores one message per client message id and answers a repeat with the stored one', async () => {
+    const me = await signedIn(1)
+    const peer = await signedIn(2)
+    const first = (await me.client.ok('sendText', { to: 'm_2', text: '只发一次', ext: {}, clientMsgId: 'c-1' })) as { message: { id: string } }
+    server.now += 1000
+    const again = (await me.client.ok('sendText', { to: 'm_2', text: '只发一次', ext: {}, clientMsgId: 'c-1' })) as { message: { id: string } }
+    expect(again).toEqual(first)
+    const history = (await peer.client.ok('loadRecentMessages', { conversationId: 'm_1', count: 10 })) as unknown[]
+    expect(history).toHaveLength(1)
+    expect(await peer.client.nextEvent()).toMatchObject({ event: 'messages' })
+    expect(peer.client.events).toEqual([])
+    // The id is the sender's own: another sender's message of the same id is a message of its own.
+    const theirs = (await peer.client.ok('sendText', { to: 'm_1', text: '我也是', ext: {}, clientMsgId: 'c-1' })) as { message: { id: string } }
+    expect(theirs.message.id).not.toBe(first.message.id)
   })
 
   it('refuses the 21st message within ten seconds and accepts again later', async () => {
@@ -224,6 +264,76 @@ describe('IM conversations', () => {
     for (const remotePath of [theirs.remotePath, '/media/seed/im/welcome.svg', 'http://elsewhere.example/a.png', '/uploads/../etc/passwd']) {
       expect(await me.client.errorCode('sendImage', { to: 's_1', remotePath })).toBe(209)
     }
+  })
+})
+
+describe('IM conversations a member can hold', () => {
+  const marks = () => (server.ctx.db.prepare("SELECT count(*) AS n FROM im_conversations WHERE owner = 'm_1'").get() as { n: number }).n
+
+  it('tags, reads and deletes only conversations that have messages, writing nothing for made-up ones', async () => {
+    const { client } = await signedIn(1)
+    const before = marks()
+    for (let i = 0; i < 5; i++) {
+      expect(await client.errorCode('tagConversation', { conversationId: `nobody_${i}`, ext: { isTop: true } })).toBe(211)
+      await client.ok('markAllRead', { conversationId: `nobody_${i}` })
+      await client.ok('deleteConversation', { conversationId: `nobody_${i}` })
+    }
+    expect(marks()).toBe(before)
+    await client.ok('tagConversation', { conversationId: 's_1', ext: { isTop: true } })
+  })
+
+  it('refuses an extension over 256 bytes', async () => {
+    const { client } = await signedIn(1)
+    expect(await client.errorCode('tagConversation', { conversationId: 'p_1', ext: { note: 'x'.repeat(250) } })).toBe(213)
+    await client.ok('tagConversation', { conversationId: 'p_1', ext: { note: 'x'.repeat(200) } })
+    expect(await client.errorCode('tagConversation', { conversationId: 'p_1', ext: { more: 'y'.repeat(60) } })).toBe(213)
+  })
+
+  it('refuses a new correspondent once the member holds the most conversations, and keeps the old ones going', async () => {
+    const capped = await startServer({ imConversations: 4 })
+    try {
+      const client = await ImClient.open(capped)
+      const apptoken = capped.tokenOf(1)
+      await client.ok('register', { username: 'm_1', password: PASSWORD, apptoken })
+      await client.ok('login', { username: 'm_1', password: PASSWORD, apptoken })
+      // The seed gives member 1 three conversations (p_1, s_1, w_1).
+      await client.ok('sendText', { to: 's_2', text: '第四个', ext: {} })
+      expect(await client.errorCode('sendText', { to: 's_3', text: '第五个', ext: {} })).toBe(212)
+      await client.ok('sendText', { to: 's_1', text: '老朋友', ext: {} })
+    } finally {
+      await capped.close()
+    }
+  })
+})
+
+describe('IM history of a long chat', () => {
+  it('answers a history load of any size with what the conversation holds', async () => {
+    const { client } = await signedIn(1)
+    const hub = standinsOf(server.ctx)!.im
+    for (let i = 1; i <= 600; i++) hub.storeAndDeliver('s_2', 'm_1', { type: 'text', text: `第${i}条` }, {})
+    for (const count of [501, 610, 5000]) {
+      const history = (await client.ok('loadRecentMessages', { conversationId: 's_2', count })) as { body: { text: string } }[]
+      expect(history).toHaveLength(Math.min(count, 600))
+      expect(history.at(-1)?.body.text).toBe('第600条')
+    }
+    for (const count of [0, -1, 1.5, '10']) expect(await client.errorCode('loadRecentMessages', { conversationId: 's_2', count })).toBe(101)
+  })
+})
+
+describe('IM resume after a dropped socket', () => {
+  it('tells a socket resumed with the newest id it had what came for its user since, and nothing to a plain resume', async () => {
+    const first = await signedIn(1)
+    const login = (await ImClient.open(server)).ok('resume', { username: 'm_1', session: first.session }) as Promise<{ latest: number }>
+    const { latest } = await login
+    await server.post('/_standin/im/send', { from: 's_1', to: 'm_1', type: 'text', text: '离线时一' })
+    await server.post('/_standin/im/send', { from: 'w_1', to: 'm_1', type: 'text', text: '离线时二' })
+    await first.client.ok('sendText', { to: 's_1', text: '自己发的', ext: {} })
+    const back = await ImClient.open(server)
+    const resumed = (await back.ok('resume', { username: 'm_1', session: first.session, since: latest })) as { latest: number; missed: { from: string; body: { text: string } }[] }
+    expect(resumed.missed.map((m) => [m.from, m.body.text])).toEqual([['s_1', '离线时一'], ['w_1', '离线时二']])
+    expect(resumed.latest).toBeGreaterThan(latest)
+    const plain = await ImClient.open(server)
+    expect(await plain.ok('resume', { username: 'm_1', session: first.session })).toEqual({ username: 'm_1', latest: resumed.latest })
   })
 })
 

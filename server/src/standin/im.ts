@@ -1,19 +1,27 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { RawData, WebSocket } from 'ws'
+import type { WebSocket } from 'ws'
 import { hashPassword, memberFromToken, sha256Hex, verifyPassword } from '../core/auth'
 import type { ServerContext } from '../core/context'
+import { hasControlCharacter } from '../core/fields'
 import { UPLOAD_PATH } from '../core/pictures'
 import { stmt } from '../db/statements'
 import { originMatches } from './origin'
 import type { PushHub } from './push'
 import { bodyFields, codePoints, controlFail, sendJson, textField } from './reply'
+import { addressKey, type SocketGate } from './sockets'
 import { receivePicture } from './uploads'
 
 export const IM_CLOSE_KICKED = 4001
 export const IM_CLOSE_RESET = 4000
-const MAX_FRAME_BYTES = 64 * 1024
-const MAX_EXT_BYTES = 1024
+/** The JSON of a conversation's extension (the app tags with {isTop: true}), and of a message's. */
+const MAX_EXT_BYTES = 256
+const MAX_MESSAGE_EXT_BYTES = 1024
+/** The most history rows one load answers: the newest ones, so a long chat keeps showing what comes in. */
+const MAX_HISTORY_ROWS = 1000
+/** The most messages a resumed socket is told it missed. */
+const MAX_MISSED = 100
+const CLIENT_MSG_ID = /^[A-Za-z0-9_-]{1,64}$/
 const PING_EVERY_MS = 30_000
 const SILENT_LIMIT_MS = 90_000
 const RATE_WINDOW_MS = 10_000
@@ -36,8 +44,12 @@ const err = {
   notLoggedIn: () => new ImError(205, '未登录'),
   takenOver: () => new ImError(206, '账号已在其他设备登录'),
   badText: () => new ImError(208, '消息内容须为1-2000个字'),
+  badCharacters: () => new ImError(208, '消息含有无效字符'),
   badPicture: () => new ImError(209, '图片无效'),
   tooFast: () => new ImError(210, '发送过于频繁，请稍后再试'),
+  noConversation: () => new ImError(211, '会话不存在'),
+  tooManyConversations: () => new ImError(212, '会话数量已达上限'),
+  extTooLarge: () => new ImError(213, '会话扩展信息过大'),
   busy: () => new ImError(1, '服务器繁忙，请稍后再试'),
 }
 
@@ -83,7 +95,8 @@ interface Client {
   username?: string
   sessionId?: number
   lastSeen: number
-  queue: Promise<void>
+  /** Starts the sign-in wait again after a sign-out. */
+  rearm: () => void
 }
 
 type Args = Record<string, unknown>
@@ -115,6 +128,12 @@ function userName(value: unknown): string {
   return value
 }
 
+/** A chat text as stored: 1–2000 characters, none of those a nickname refuses but line breaks. */
+export function chatTextProblem(text: string): 'length' | 'characters' | undefined {
+  if (codePoints(text) < 1 || codePoints(text) > 2000) return 'length'
+  return hasControlCharacter(text.replace(/\r?\n/g, '')) ? 'characters' : undefined
+}
+
 /** Socket liveness is transport timing, not a rule of the app, so it runs on the monotonic clock. */
 const clientNow = (): number => performance.now()
 
@@ -123,27 +142,23 @@ export class ImHub {
   private readonly clients = new Set<Client>()
   private readonly pinger: NodeJS.Timeout
 
-  constructor(private readonly ctx: ServerContext, private readonly push: PushHub) {
+  constructor(private readonly ctx: ServerContext, private readonly push: PushHub, private readonly gate: SocketGate) {
     this.pinger = setInterval(() => this.pingAll(), PING_EVERY_MS)
     this.pinger.unref()
   }
 
-  attach(ws: WebSocket): void {
-    const client: Client = { ws, lastSeen: clientNow(), queue: Promise.resolve() }
+  attach(ws: WebSocket, address: string): void {
+    if (!this.gate.admit(ws, address, '/_standin/im/ws')) return
+    const client: Client = { ws, lastSeen: clientNow(), rearm: () => undefined }
     this.clients.add(client)
+    client.rearm = this.gate.signInDeadline(ws, () => client.sessionId !== undefined)
     ws.on('pong', () => {
       client.lastSeen = clientNow()
     })
-    ws.on('message', (data: RawData, isBinary: boolean) => {
+    ws.on('message', () => {
       client.lastSeen = clientNow()
-      const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)
-      if (isBinary || bytes.length > MAX_FRAME_BYTES) {
-        ws.close(1009, 'frame too large')
-        return
-      }
-      const text = bytes.toString('utf8')
-      client.queue = client.queue.then(() => this.onFrame(client, text))
     })
+    this.gate.frames(ws, '/_standin/im/ws', (text) => this.onFrame(client, text), () => ws.close(1009, 'frame too large'))
     const forget = () => {
       this.clients.delete(client)
     }
@@ -181,9 +196,15 @@ export class ImHub {
   }
 
   /** Stores a message and delivers it to the recipient's live sockets; answers it as the sender sees it. */
-  storeAndDeliver(from: string, to: string, body: { type: 'text'; text: string } | { type: 'image'; path: string }, ext: Record<string, unknown>): ImMessage {
-    const result = stmt(this.ctx.db, `INSERT INTO im_messages (from_user, to_user, type, text, remote_path, ext, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
+  storeAndDeliver(
+    from: string,
+    to: string,
+    body: { type: 'text'; text: string } | { type: 'image'; path: string },
+    ext: Record<string, unknown>,
+    clientMsgId?: string,
+  ): ImMessage {
+    const result = stmt(this.ctx.db, `INSERT INTO im_messages (from_user, to_user, type, text, remote_path, ext, created_at, client_msg_id)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
       from,
       to,
       body.type,
@@ -191,6 +212,7 @@ export class ImHub {
       body.type === 'image' ? body.path : '',
       JSON.stringify(ext),
       this.ctx.clock(),
+      clientMsgId ?? null,
     )
     const row = this.messageById(Number(result.lastInsertRowid))
     const frame = JSON.stringify({ event: 'messages', messages: [this.messageFor(row, to)] })
@@ -339,7 +361,7 @@ export class ImHub {
     this.endSessions(earlier, 'LOGIN_ANOTHER_DEVICE')
     client.username = username
     client.sessionId = sessionId
-    return { username, session }
+    return { username, session, latest: this.latestReceived(username) }
   }
 
   private resume(client: Client, args: Args): object {
@@ -351,7 +373,24 @@ export class ImHub {
     if (row.revoked_at !== null) throw row.revoked_reason === 'kicked' ? err.takenOver() : err.notLoggedIn()
     client.username = username
     client.sessionId = row.id
-    return { username }
+    // A client that was signed in before tells the newest message it had; it is told what came for it since.
+    const since = args.since
+    const missed = typeof since === 'number' && Number.isSafeInteger(since) && since >= 0 ? this.receivedSince(username, since) : undefined
+    return { username, latest: this.latestReceived(username), ...(missed ? { missed } : {}) }
+  }
+
+  /** The id of the newest message sent to the user; ids only grow, so it marks how far a client has been told. */
+  private latestReceived(username: string): number {
+    const row = stmt(this.ctx.db, 'SELECT MAX(id) AS id FROM im_messages WHERE to_user = ?').get(username) as { id: number | null }
+    return row.id ?? 0
+  }
+
+  private receivedSince(me: string, since: number): ImMessage[] {
+    const rows = stmt(this.ctx.db, `SELECT m.* FROM im_messages m
+      LEFT JOIN im_conversations c ON c.owner = @me AND c.peer = m.from_user
+      WHERE m.to_user = @me AND m.id > @since AND m.id > COALESCE(c.hidden_upto, 0)
+      ORDER BY m.id DESC LIMIT @limit`).all({ me, since, limit: MAX_MISSED }) as MessageRow[]
+    return rows.reverse().map((row) => this.messageFor(row, me))
   }
 
   private logout(client: Client): object {
@@ -364,6 +403,7 @@ export class ImHub {
       if (other.sessionId === sessionId) {
         other.sessionId = undefined
         other.username = undefined
+        other.rearm()
       }
     }
     return {}
@@ -454,38 +494,65 @@ export class ImHub {
     }))
   }
 
+  // Marks are kept only for conversations that have messages, so a member cannot fill the table with made-up peers.
   private tagConversation(me: string, args: Args): object {
     const peer = userName(args.conversationId)
     const ext = plainObject(args.ext)
     if (!ext) throw err.badArgs()
+    if (this.lastMessageId(me, peer, false) === 0) throw err.noConversation()
     const merged = { ...parseExt(this.conversationMarks(me, peer)?.ext ?? null), ...ext }
     const text = JSON.stringify(merged)
-    if (Buffer.byteLength(text) > MAX_EXT_BYTES) throw err.badArgs()
+    if (Buffer.byteLength(text) > MAX_EXT_BYTES) throw err.extTooLarge()
     this.saveMarks(me, peer, { ext: text })
     return {}
   }
 
   private deleteConversation(me: string, args: Args): object {
     const peer = userName(args.conversationId)
-    this.saveMarks(me, peer, { hidden_upto: this.lastMessageId(me, peer, false) })
+    const last = this.lastMessageId(me, peer, false)
+    if (last > 0) this.saveMarks(me, peer, { hidden_upto: last })
     return {}
   }
 
   private loadRecentMessages(me: string, args: Args): ImMessage[] {
     const peer = userName(args.conversationId)
     const count = args.count
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 500) throw err.badArgs()
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) throw err.badArgs()
     const hidden = this.conversationMarks(me, peer)?.hidden_upto ?? 0
     const rows = stmt(this.ctx.db, `SELECT * FROM im_messages
       WHERE ((from_user = @me AND to_user = @peer) OR (from_user = @peer AND to_user = @me)) AND id > @hidden
-      ORDER BY id DESC LIMIT @count`).all({ me, peer, hidden, count }) as MessageRow[]
+      ORDER BY id DESC LIMIT @count`).all({ me, peer, hidden, count: Math.min(count, MAX_HISTORY_ROWS) }) as MessageRow[]
     return rows.reverse().map((row) => this.messageFor(row, me))
   }
 
   private markAllRead(me: string, args: Args): object {
     const peer = userName(args.conversationId)
-    this.saveMarks(me, peer, { read_upto: this.lastMessageId(me, peer, true) })
+    const last = this.lastMessageId(me, peer, true)
+    if (last > 0) this.saveMarks(me, peer, { read_upto: last })
     return {}
+  }
+
+  /** A new correspondent is refused once the user holds as many conversations as allowed. */
+  private checkNewConversation(me: string, to: string): void {
+    if (this.lastMessageId(me, to, false) > 0) return
+    const row = stmt(this.ctx.db, `SELECT COUNT(*) AS n FROM (
+      SELECT to_user FROM im_messages WHERE from_user = @me UNION SELECT from_user FROM im_messages WHERE to_user = @me)`)
+      .get({ me }) as { n: number }
+    if (row.n >= this.ctx.settings.imConversations) throw err.tooManyConversations()
+  }
+
+  /** The client's own id for a send: one message is stored per id, and a repeat answers that message. */
+  private clientMsgId(args: Args): string | undefined {
+    const id = args.clientMsgId
+    if (id === undefined) return undefined
+    if (typeof id !== 'string' || !CLIENT_MSG_ID.test(id)) throw err.badArgs()
+    return id
+  }
+
+  private storedRepeat(me: string, clientMsgId: string | undefined): ImMessage | undefined {
+    if (clientMsgId === undefined) return undefined
+    const row = stmt(this.ctx.db, 'SELECT * FROM im_messages WHERE from_user = ? AND client_msg_id = ?').get(me, clientMsgId) as MessageRow | undefined
+    return row ? this.messageFor(row, me) : undefined
   }
 
   private checkRate(me: string): void {
@@ -501,22 +568,31 @@ export class ImHub {
 
   private sendText(me: string, args: Args): object {
     const to = this.recipient(args.to)
-    const text = args.text
-    if (typeof text !== 'string' || text.includes('\u0000') || codePoints(text) < 1 || codePoints(text) > 2000) throw err.badText()
+    const text = typeof args.text === 'string' ? args.text : ''
+    const problem = chatTextProblem(text)
+    if (problem !== undefined) throw problem === 'length' ? err.badText() : err.badCharacters()
     const ext = args.ext === undefined ? {} : plainObject(args.ext)
-    if (!ext || Buffer.byteLength(JSON.stringify(ext)) > MAX_EXT_BYTES) throw err.badArgs()
+    if (!ext || Buffer.byteLength(JSON.stringify(ext)) > MAX_MESSAGE_EXT_BYTES) throw err.badArgs()
+    const clientMsgId = this.clientMsgId(args)
+    const repeat = this.storedRepeat(me, clientMsgId)
+    if (repeat) return { message: repeat }
     this.checkRate(me)
-    return { message: this.storeAndDeliver(me, to, { type: 'text', text }, ext) }
+    this.checkNewConversation(me, to)
+    return { message: this.storeAndDeliver(me, to, { type: 'text', text }, ext, clientMsgId) }
   }
 
   private sendImage(me: string, args: Args): object {
     const to = this.recipient(args.to)
+    const clientMsgId = this.clientMsgId(args)
+    const repeat = this.storedRepeat(me, clientMsgId)
+    if (repeat) return { message: repeat }
     const path = typeof args.remotePath === 'string' ? this.rootRelative(args.remotePath) : ''
     const owned = UPLOAD_PATH.test(path) && stmt(this.ctx.db, `SELECT 1 FROM uploads
       WHERE filepath = ? AND owner_kind = 'im' AND im_user = ?`).get(path, me) !== undefined
     if (!owned) throw err.badPicture()
     this.checkRate(me)
-    return { message: this.storeAndDeliver(me, to, { type: 'image', path }, {}) }
+    this.checkNewConversation(me, to)
+    return { message: this.storeAndDeliver(me, to, { type: 'image', path }, {}, clientMsgId) }
   }
 
   /** A stored picture path from its path or its absolute URL on this server. */
@@ -525,8 +601,11 @@ export class ImHub {
     return url.startsWith(origin + '/') ? url.slice(origin.length) : url
   }
 
-  notifyPush(from: ImUserRow, text: string): void {
-    this.push.broadcast({ title: this.directoryName(from), text, value: from.username })
+  /** A push notice of the message for the member `to` names; other recipients have no phone to push to. */
+  notifyPush(from: ImUserRow, to: string, text: string): void {
+    const member = this.knownUser(to)
+    if (member?.kind !== 'member') return
+    this.push.notify(member.ref_id, { title: this.directoryName(from), text, value: from.username })
   }
 
   private directoryName(user: ImUserRow): string {
@@ -550,7 +629,9 @@ export class ImHub {
 const SEED_OR_UPLOAD = /^\/(media\/seed\/[a-z]+\/[a-z0-9-]+\.svg|uploads\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp))$/
 
 export function registerImService(app: FastifyInstance, ctx: ServerContext, hub: ImHub): void {
-  app.get('/_standin/im/ws', { websocket: true, preValidation: originMatches }, (socket) => hub.attach(socket))
+  app.get('/_standin/im/ws', { websocket: true, preValidation: originMatches }, (socket, req) => {
+    hub.attach(socket, addressKey(req.socket.remoteAddress))
+  })
 
   app.post('/_standin/im/upload', async (req, reply) => {
     const header = req.headers['x-im-session']
@@ -574,10 +655,10 @@ export function registerImControl(app: FastifyInstance, ctx: ServerContext, hub:
     let message: ImMessage
     let pushText: string
     if (type === 'text') {
-      const text = textField(fields, 'text')
-      if (text === undefined || text.includes('\u0000') || codePoints(text) < 1 || codePoints(text) > 2000) {
-        return controlFail(reply, 'BAD_INPUT', '消息内容须为1-2000个字')
-      }
+      const text = textField(fields, 'text') ?? ''
+      const problem = chatTextProblem(text)
+      if (problem === 'length') return controlFail(reply, 'BAD_INPUT', '消息内容须为1-2000个字')
+      if (problem === 'characters') return controlFail(reply, 'BAD_INPUT', '消息含有无效字符')
       message = hub.storeAndDeliver(from.username, to, { type: 'text', text }, {})
       pushText = text
     } else if (type === 'image') {
@@ -591,7 +672,7 @@ export function registerImControl(app: FastifyInstance, ctx: ServerContext, hub:
     } else {
       return controlFail(reply, 'BAD_INPUT', '消息类型须为text或image')
     }
-    if (fields.push === true) hub.notifyPush(from, pushText)
+    if (fields.push === true) hub.notifyPush(from, to, pushText)
     return sendJson(reply, { ok: true, message })
   })
 

@@ -13,6 +13,7 @@ import { registerReset } from './reset'
 import { registerSeedPictures } from './seed-pictures'
 import { registerSimulator } from './sim'
 import { registerSmsOutbox } from './sms'
+import { SocketGate } from './sockets'
 import { registerTiles } from './tiles'
 import { UPLOAD_PART_LIMITS } from './uploads'
 
@@ -45,8 +46,9 @@ export function standinsOf(ctx: ServerContext): Standins | undefined {
  * The control routes exist only while `settings.control` is on.
  */
 export function registerStandins(app: FastifyInstance, ctx: ServerContext): void {
-  const push = new PushHub()
-  const im = new ImHub(ctx, push)
+  const gate = new SocketGate(ctx.settings, (fields, line) => app.log.warn(fields, line))
+  const push = new PushHub(ctx, gate)
+  const im = new ImHub(ctx, push, gate)
   const faults = faultsOf(ctx)
   standinsByContext.set(ctx, { im, push })
 
@@ -78,7 +80,7 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
       registerReset(control, ctx, im, faults)
       registerFaultControl(control, ctx)
       registerImControl(control, ctx, im)
-      registerPushControl(control, push)
+      registerPushControl(control, ctx, push)
       registerSmsOutbox(control, ctx)
     })
   })

@@ -18,7 +18,7 @@ const controlRoutes: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['POST', '/_standin/fault', { path: '/member/Pub/login', kind: 'drop', times: 1 }],
   ['POST', '/_standin/im/send', { from: 's_1', to: 'm_1', type: 'text', text: '你好' }],
   ['POST', '/_standin/im/kick', { username: 'm_1' }],
-  ['POST', '/_standin/push', { title: 't', text: 'x', value: '' }],
+  ['POST', '/_standin/push', { member: 1, title: 't', text: 'x', value: '' }],
   ['GET', '/_standin/sms?phone=13800000000'],
 ]
 

@@ -11,49 +11,117 @@ afterEach(async () => {
   await server.close()
 })
 
+/** A push socket bound with `token` (a live app token unless the test says otherwise), and the server's answer. */
+async function phone(token?: string): Promise<{ socket: ImClient; bound?: unknown }> {
+  const socket = await ImClient.open(server, '/_standin/push/ws')
+  if (token === undefined) return { socket }
+  socket.send({ type: 'bind', apptoken: token })
+  const answer = await socket.nextEvent()
+  return { socket, bound: answer.ok }
+}
+
+/** Lets frames in flight arrive before a test says that nothing came. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+
+const notice = (member: number, text: string) => server.post('/_standin/push', { member, title: '订单提醒', text, value: 's_1' })
+
 describe('push notices', () => {
-  it('sends a notice to every push socket', async () => {
-    const phones = [await ImClient.open(server, '/_standin/push/ws'), await ImClient.open(server, '/_standin/push/ws')]
-    expect(await server.post('/_standin/push', { title: '订单提醒', text: '您的订单已发货', value: 's_1' })).toEqual({ ok: true, delivered: 2 })
-    for (const phone of phones) {
-      expect(await phone.nextEvent()).toEqual({ type: 'notice', title: '订单提醒', text: '您的订单已发货', value: 's_1' })
+  it('go only to the phones bound to their member; a phone bound to nobody gets nothing', async () => {
+    const one = await phone(server.tokenOf(1))
+    const oneAgain = await phone(server.tokenOf(1))
+    const two = await phone(server.tokenOf(2))
+    const nobody = await phone()
+    const forged = await phone('f'.repeat(64))
+    expect([one.bound, oneAgain.bound, two.bound, forged.bound]).toEqual([true, true, true, false])
+    expect(await notice(1, '您的订单已发货')).toEqual({ ok: true, delivered: 2 })
+    for (const p of [one, oneAgain]) {
+      expect(await p.socket.nextEvent()).toEqual({ type: 'notice', title: '订单提醒', text: '您的订单已发货', value: 's_1' })
     }
+    await settle()
+    expect([two.socket.events, nobody.socket.events, forged.socket.events]).toEqual([[], [], []])
   })
 
-  it('pushes a chat message sent with push: true under the sender’s directory name', async () => {
-    const phone = await ImClient.open(server, '/_standin/push/ws')
+  it('pushes a chat message sent with push: true to the recipient member’s phone, under the sender’s directory name', async () => {
+    const one = await phone(server.tokenOf(1))
+    const two = await phone(server.tokenOf(2))
     await server.post('/_standin/im/send', { from: 'w_1', to: 'm_1', type: 'image', url: '/media/seed/im/welcome.svg', push: true })
-    expect(await phone.nextEvent()).toEqual({ type: 'notice', title: '张师傅', text: '[图片]', value: 'w_1' })
+    expect(await one.socket.nextEvent()).toEqual({ type: 'notice', title: '张师傅', text: '[图片]', value: 'w_1' })
     await server.post('/_standin/im/send', { from: 'p_1', to: 'm_1', type: 'text', text: '您好', push: true })
-    expect(await phone.nextEvent()).toEqual({ type: 'notice', title: 'Tessavo洛阳运营中心客服', text: '您好', value: 'p_1' })
+    expect(await one.socket.nextEvent()).toEqual({ type: 'notice', title: 'Tessavo洛阳运营中心客服', text: '您好', value: 'p_1' })
+    await server.post('/_standin/im/send', { from: 's_1', to: 's_2', type: 'text', text: '店铺之间', push: true })
+    await settle()
+    expect(two.socket.events).toEqual([])
   })
 
-  it('holds notices sent while no phone is connected and hands them to the next phone that connects', async () => {
-    expect(await server.post('/_standin/push', { title: '订单提醒', text: '第一条', value: 's_1' })).toEqual({ ok: true, delivered: 0 })
-    expect(await server.post('/_standin/push', { title: '订单提醒', text: '第二条', value: 's_1' })).toEqual({ ok: true, delivered: 0 })
-    const phone = await ImClient.open(server, '/_standin/push/ws')
-    expect(await phone.nextEvent()).toMatchObject({ text: '第一条' })
-    expect(await phone.nextEvent()).toMatchObject({ text: '第二条' })
-    const later = await ImClient.open(server, '/_standin/push/ws')
-    expect(await server.post('/_standin/push', { title: 't', text: '第三条', value: '' })).toEqual({ ok: true, delivered: 2 })
-    expect(await later.nextEvent()).toMatchObject({ text: '第三条' })
+  it('holds notices for a member with no bound phone and hands them only to that member’s next bound phone', async () => {
+    expect(await notice(1, '第一条')).toEqual({ ok: true, delivered: 0 })
+    expect(await notice(1, '第二条')).toEqual({ ok: true, delivered: 0 })
+    const stranger = await phone()
+    const other = await phone(server.tokenOf(2))
+    await settle()
+    expect([stranger.socket.events, other.socket.events]).toEqual([[], []])
+    const mine = await phone(server.tokenOf(1))
+    expect(await mine.socket.nextEvent()).toMatchObject({ text: '第一条' })
+    expect(await mine.socket.nextEvent()).toMatchObject({ text: '第二条' })
+    const later = await phone(server.tokenOf(1))
+    await settle()
+    expect(later.socket.events).toEqual([])
   })
 
-  it('keeps push sockets open across a reset', async () => {
-    const phone = await ImClient.open(server, '/_standin/push/ws')
+  it('forgets held notices older than a day', async () => {
+    await notice(1, '旧的')
+    server.now += 24 * 60 * 60 * 1000 + 1
+    await notice(1, '新的')
+    const mine = await phone(server.tokenOf(1))
+    expect(await mine.socket.nextEvent()).toMatchObject({ text: '新的' })
+    await settle()
+    expect(mine.socket.events).toEqual([])
+  })
+
+  it('ends the binding on unbind and once its app token is no longer valid', async () => {
+    const token = server.tokenOf(1)
+    const left = await phone(token)
+    left.socket.send({ type: 'unbind' })
+    expect(await left.socket.nextEvent()).toEqual({ type: 'unbind', ok: true })
+    const revoked = await phone(token)
+    server.ctx.db.prepare('UPDATE member_tokens SET revoked_at = ?').run(server.now)
+    expect(await notice(1, '注销后')).toEqual({ ok: true, delivered: 0 })
+    await settle()
+    expect([left.socket.events, revoked.socket.events]).toEqual([[], []])
+    // Held for the member: a phone bound with a fresh token gets it.
+    const fresh = await phone(server.tokenOf(1))
+    expect(await fresh.socket.nextEvent()).toMatchObject({ text: '注销后' })
+  })
+
+  it('closes a phone bound to nobody that sends anything but a binding', async () => {
+    const { socket } = await phone()
+    socket.send({ type: 'hello' })
+    expect((await socket.closed).code).toBe(1008)
+  })
+
+  it('keeps push sockets open across a reset, bound again with a token of the new seed', async () => {
+    const before = await phone(server.tokenOf(1))
     await server.post('/_standin/reset', {})
-    expect(await server.post('/_standin/push', { title: 't', text: 'x', value: '' })).toEqual({ ok: true, delivered: 1 })
-    expect(await phone.nextEvent()).toMatchObject({ type: 'notice', text: 'x' })
+    expect(await notice(1, '重置后')).toEqual({ ok: true, delivered: 0 })
+    before.socket.send({ type: 'bind', apptoken: server.tokenOf(1) })
+    expect(await before.socket.nextEvent()).toEqual({ type: 'bind', ok: true })
+    expect(await before.socket.nextEvent()).toMatchObject({ type: 'notice', text: '重置后' })
   })
 
   it.each([
-    { title: '', text: 'x', value: '' },
-    { title: '标'.repeat(51), text: 'x', value: '' },
-    { title: 't', text: '字'.repeat(201), value: '' },
-    { title: 't', text: 'x', value: 'v'.repeat(65) },
-    { title: 't', text: ['x'], value: '' },
-  ])('refuses a notice outside the limits ($title.length / $text.length / $value.length)', async (body) => {
+    { member: 1, title: '', text: 'x', value: '' },
+    { member: 1, title: '标'.repeat(51), text: 'x', value: '' },
+    { member: 1, title: 't', text: '字'.repeat(201), value: '' },
+    { member: 1, title: 't', text: 'x', value: 'v'.repeat(65) },
+    { member: 1, title: 't', text: ['x'], value: '' },
+    { title: 't', text: 'x', value: '' },
+    { member: 'all', title: 't', text: 'x', value: '' },
+  ])('refuses a notice outside the limits ($member / $title.length / $text.length / $value.length)', async (body) => {
     expect(await server.post('/_standin/push', body)).toMatchObject({ ok: false, error: 'BAD_INPUT' })
+  })
+
+  it('refuses a notice for a member that does not exist', async () => {
+    expect(await server.post('/_standin/push', { member: 999, title: 't', text: 'x', value: '' })).toMatchObject({ ok: false, error: 'NOT_FOUND' })
   })
 })
 

@@ -57,7 +57,7 @@ export class ImClient {
   private nextId = 1
   private readonly pending = new Map<number, (frame: Frame) => void>()
   private readonly eventWaiters: ((frame: Frame) => void)[] = []
-  readonly closed: Promise<{ code: number }>
+  readonly closed: Promise<{ code: number; reason: string }>
 
   private constructor(private readonly ws: WebSocket) {
     ws.on('message', (data) => {
@@ -70,16 +70,21 @@ export class ImClient {
       this.events.push(frame)
       for (const wake of this.eventWaiters.splice(0)) wake(frame)
     })
-    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve({ code })))
+    this.closed = new Promise((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })))
   }
 
-  static open(server: TestServer, path = '/_standin/im/ws', headers: Record<string, string> = {}): Promise<ImClient> {
-    const ws = new WebSocket(server.origin.replace('http', 'ws') + path, { headers })
+  static open(server: TestServer, path = '/_standin/im/ws', headers: Record<string, string> = {}, localAddress?: string): Promise<ImClient> {
+    const ws = new WebSocket(server.origin.replace('http', 'ws') + path, { headers, ...(localAddress ? { localAddress } : {}) })
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new ImClient(ws)))
       ws.once('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)))
       ws.once('error', reject)
     })
+  }
+
+  /** Sends one frame as it is, answered or not. */
+  send(frame: unknown): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
   }
 
   /** Sends one request and answers the server's answer frame for it. */

@@ -135,7 +135,8 @@ export class BrowserChatInput implements ChatInputPanel {
     }
   }
 
-  setText(text: string): void {
-    this.slot.bar.value?.setText(text)
+  restoreText(text: string): void {
+    const bar = this.slot.bar.value
+    if (bar !== undefined && bar.state.text === '') bar.setText(text)
   }
 }

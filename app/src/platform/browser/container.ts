@@ -27,7 +27,7 @@ import { BrowserAMap, BrowserBaiduMap, FixBoard } from './maps'
 import { CashierDesk, standinPayConfirm } from './payment'
 import { PicturePicker } from './pictures'
 import type { PushSocket } from './push'
-import { PushBanner } from './push'
+import { PushBanner, sessionToken, sessionWatchingStore } from './push'
 import { RegionDesk } from './region-picker'
 import { BackGuard } from './render-model'
 import type { DialogBackend } from './dialogs'
@@ -132,7 +132,8 @@ export class BrowserContainer {
       }, 0)
     })
     this.regions = new RegionDesk(() => this.views.regionPicker.need())
-    this.store = new LocalKeyValueStore(w.localStorage, containerLog)
+    // Every write of the session record rebinds the push socket to the member then logged in (or to nobody).
+    this.store = sessionWatchingStore(new LocalKeyValueStore(w.localStorage, containerLog), () => this.push.sessionChanged())
     this.credentials = new BrowserCredentialStore({ indexedDB: w.indexedDB, crypto: w.isSecureContext ? w.crypto : undefined }, containerLog)
     this.im = new DeferredIm(onFirstUse(async () => {
       const { ImClient } = await import('./im-client')
@@ -147,6 +148,7 @@ export class BrowserContainer {
     this.push = new PushBanner(
       () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')) as unknown as PushSocket,
       (value) => this.hub.send('container', 'noticeclicked', value),
+      () => sessionToken(this.store),
     )
     // Every run of the root page's start-up asks for push notices; the socket opens once the home is up.
     this.pushForPages = { start: () => this.afterStart.later(() => this.push.start()) }

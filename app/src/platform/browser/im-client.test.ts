@@ -112,7 +112,7 @@ describe('ImClient', () => {
     { op: 'deleteConversation', call: (c: ImClient) => c.deleteConversation({ conversationId: 's_1', deleteMessages: true }), frame: { conversationId: 's_1' } },
     { op: 'markAllRead', call: (c: ImClient) => c.markAllRead({ conversationId: 's_1', type: 'chat' }), frame: { conversationId: 's_1' } },
     { op: 'loadRecentMessages', call: (c: ImClient) => c.loadRecentMessages({ conversationId: 's_1', type: 'chat', startMsgId: '', count: 11 }), frame: { conversationId: 's_1', count: 11 } },
-    { op: 'sendText', call: (c: ImClient) => c.sendText({ conversationId: 's_1', chatType: 'chat', text: '你好', from: 'm_1', to: 's_1', ext: {} }), frame: { to: 's_1', text: '你好', ext: {} } },
+    { op: 'sendText', call: (c: ImClient) => c.sendText({ conversationId: 's_1', chatType: 'chat', text: '你好', from: 'm_1', to: 's_1', ext: {} }), frame: { to: 's_1', text: '你好', ext: {}, clientMsgId: expect.stringMatching(/^[0-9a-f]{32}$/) } },
   ])('sends $op with the protocol arguments and answers its error as given', async ({ op, call, frame }) => {
     const t = setUp()
     const answer = call(t.client)
@@ -279,5 +279,85 @@ describe('ImClient', () => {
     await flush()
     t.socket().answer('sendText', { message: null })
     expect(await sent).toMatchObject({ ok: true, value: { conversationId: 's_1', to: 's_1', body: { type: 'text', text: 'b' } } })
+  })
+
+  it('sends a text again with the id of the send before it when that one failed, and a fresh id otherwise', async () => {
+    const t = setUp()
+    const send = (text: string) => t.client.sendText({ conversationId: 's_1', chatType: 'chat', text, from: 'm_1', to: 's_1', ext: {} })
+    const first = send('到了吗')
+    await flush()
+    t.socket().open()
+    await flush()
+    const lostId = t.socket().last('sendText').clientMsgId
+    // The socket drops after the stand-in stored the text and before its answer came.
+    t.socket().drop(1006)
+    expect((await first).ok).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    t.socket().open()
+    const again = send('到了吗')
+    await flush()
+    expect(t.socket().last('sendText').clientMsgId).toBe(lostId)
+    t.socket().answer('sendText', { message: message('到了吗') })
+    expect((await again).ok).toBe(true)
+    const ids = [lostId]
+    for (const text of ['到了吗', '好的']) {
+      const next = send(text)
+      await flush()
+      ids.push(t.socket().last('sendText').clientMsgId)
+      t.socket().answer('sendText', { message: message(text) })
+      await next
+    }
+    expect(new Set(ids).size).toBe(3)
+  })
+
+  it('reports what came while the socket was down once after a resume, and nothing at a first resume', async () => {
+    const t = setUp()
+    const batches: string[][] = []
+    t.client.onMessagesReceived((ms) => batches.push(ms.map((m) => m.id)))
+    const login = t.client.login({ username: 'm_1', password: 'pw', autoLogin: true })
+    await flush()
+    t.socket().open()
+    await flush()
+    t.socket().answer('login', { username: 'm_1', session: 'sess-1', latest: 6 })
+    await login
+    t.socket().frame({ event: 'messages', messages: [{ ...message('在线时'), id: '7' }] })
+    t.socket().drop(1006)
+    await vi.advanceTimersByTimeAsync(1000)
+    t.socket().open()
+    expect(t.socket().last('resume')).toMatchObject({ session: 'sess-1', since: 7 })
+    t.socket().answer('resume', { username: 'm_1', latest: 9, missed: [{ ...message('离线一'), id: '8' }, { ...message('离线二'), id: '9' }] })
+    await flush()
+    expect(batches).toEqual([['7'], ['8', '9']])
+    t.socket().drop(1006)
+    await vi.advanceTimersByTimeAsync(2000)
+    t.socket().open()
+    expect(t.socket().last('resume')).toMatchObject({ since: 9 })
+    t.socket().answer('resume', { username: 'm_1', latest: 9, missed: [] })
+    await flush()
+    expect(batches).toHaveLength(2)
+
+    const reloaded = setUp({ username: 'm_1', session: 'sess-1' })
+    reloaded.client.onMessagesReceived(() => batches.push(['reloaded']))
+    await flush()
+    reloaded.socket().open()
+    expect(reloaded.socket().last('resume')).not.toHaveProperty('since')
+  })
+
+  it('stays closed after the stand-in closed it for want of a sign-in, until an operation needs it', async () => {
+    const t = setUp()
+    t.client.onAccountProblem(() => undefined)
+    await flush()
+    t.socket().open()
+    await flush()
+    t.socket().drop(4002)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.sockets).toHaveLength(1)
+    const answer = t.client.registerUser({ username: 'm_1', password: 'pw' })
+    await flush()
+    expect(t.sockets).toHaveLength(2)
+    t.socket().open()
+    await flush()
+    t.socket().answer('register', {})
+    expect(await answer).toEqual({ ok: true, value: undefined })
   })
 })

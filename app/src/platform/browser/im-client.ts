@@ -11,6 +11,17 @@ const NOT_SIGNED_IN: ImError = { code: 205, description: '未登录' }
 const TAKEN_OVER = 206
 const SIGNED_OUT = 205
 const OPEN = 1
+/** The stand-in closes a socket nobody signed in on after a while; it is opened again only when an operation needs it. */
+const CLOSED_NOT_SIGNED_IN = 4002
+const KICKED = 4001
+
+/** A client message id: 16 random bytes in hex. */
+export function newClientMsgId(): string {
+  const bytes = new Uint8Array(16)
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes)
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
 
 export interface ImSession { readonly username: string; readonly session: string }
 
@@ -78,6 +89,14 @@ function readMessages(value: unknown): ImMessage[] {
   return (Array.isArray(value) ? value : []).map(readMessage).filter((m): m is ImMessage => m !== undefined)
 }
 
+/** The stand-in's message ids count up; the newest one a client was told of marks what it has seen. */
+function messageNumber(message: ImMessage): number | undefined {
+  return /^\d{1,15}$/.test(message.id) ? Number(message.id) : undefined
+}
+
+/** A send whose outcome is not known (its answer may have been lost); the same send again carries the same id. */
+interface Unsettled { readonly key: string; readonly clientMsgId: string }
+
 /**
  * One IM connection per container, speaking the stand-in's frame protocol. It resumes the stored session on every
  * (re)connect, so a reload stays signed in; operations wait a while for the socket instead of failing at once.
@@ -96,6 +115,11 @@ export class ImClient implements ImService {
   private readonly problemHandlers: Subscriber<unknown>[] = []
   private readonly messageHandlers: Subscriber<readonly ImMessage[]>[] = []
   private heldProblem?: { readonly report: unknown }
+  /** The newest message id this client was told of while signed in; undefined until a sign-in answered it. */
+  private seenUpTo?: number
+  /** Whether the socket was closed for want of a sign-in: it stays closed until an operation needs it. */
+  private idle = false
+  private unsettled?: Unsettled
 
   constructor(private readonly env: ImEnvironment) {}
 
@@ -109,6 +133,7 @@ export class ImClient implements ImService {
     if (!answer.ok) return err(answer.error)
     const r = record(answer.result)
     if (typeof r.session === 'string') this.keepSession({ username: typeof r.username === 'string' ? r.username : o.username, session: r.session })
+    this.seenUpTo = typeof r.latest === 'number' ? r.latest : undefined
     return ok(undefined)
   }
 
@@ -159,15 +184,30 @@ export class ImClient implements ImService {
   }
 
   async sendText(o: ImSendTextOptions): Promise<Result<ImMessage, ImError>> {
-    return this.sent(await this.call('sendText', { to: o.to, text: o.text, ext: o.ext }), o.to, { type: 'text', text: o.text })
+    const clientMsgId = this.clientMsgIdFor(`text\u0000${o.to}\u0000${o.text}`)
+    const answer = await this.call('sendText', { to: o.to, text: o.text, ext: o.ext, clientMsgId })
+    return this.sent(answer, o.to, { type: 'text', text: o.text }, clientMsgId)
   }
 
   async sendImage(o: ImSendImageOptions): Promise<Result<ImMessage, ImError>> {
     if (!(await this.waitReady())) return err(NOT_CONNECTED)
     if (this.session === undefined) return err(NOT_SIGNED_IN)
+    const clientMsgId = this.clientMsgIdFor(`image\u0000${o.to}\u0000${o.file.uri}`)
     const uploaded = await this.env.upload(o.file, this.session.session)
     if (!uploaded.ok) return uploaded
-    return this.sent(await this.call('sendImage', { to: o.to, remotePath: uploaded.value }), o.to, { type: 'image', remotePath: uploaded.value, displayName: o.displayName })
+    const answer = await this.call('sendImage', { to: o.to, remotePath: uploaded.value, clientMsgId })
+    return this.sent(answer, o.to, { type: 'image', remotePath: uploaded.value, displayName: o.displayName }, clientMsgId)
+  }
+
+  /**
+   * Every send carries a client message id, and the stand-in stores one message per id. The send right after one that
+   * failed, of the same text (or picture) to the same peer, carries the failed one's id: when only the answer was
+   * lost, the repeat is answered with the message already stored instead of storing it twice.
+   */
+  private clientMsgIdFor(key: string): string {
+    const id = this.unsettled?.key === key ? this.unsettled.clientMsgId : newClientMsgId()
+    this.unsettled = { key, clientMsgId: id }
+    return id
   }
 
   private done(answer: Answer): Result<void, ImError> {
@@ -176,8 +216,9 @@ export class ImClient implements ImService {
 
   // The server stored the message once it answers ok; an answer we cannot read must not look like a failure,
   // or the member would send it again.
-  private sent(answer: Answer, to: string, body: ImMessage['body']): Result<ImMessage, ImError> {
+  private sent(answer: Answer, to: string, body: ImMessage['body'], clientMsgId: string): Result<ImMessage, ImError> {
     if (!answer.ok) return err(answer.error)
+    if (this.unsettled?.clientMsgId === clientMsgId) this.unsettled = undefined
     const message = readMessage(record(answer.result).message)
     return ok(message ?? { id: '', conversationId: to, from: '', to, chatType: 'chat', timestamp: 0, body, ext: {} })
   }
@@ -242,7 +283,11 @@ export class ImClient implements ImService {
       this.ready = false
       for (const settle of this.inFlight.values()) settle({ ok: false, error: NOT_CONNECTED })
       this.inFlight.clear()
-      if (event.code !== 4001) this.failures += 1
+      if (event.code === CLOSED_NOT_SIGNED_IN) {
+        this.idle = true
+        return
+      }
+      if (event.code !== KICKED) this.failures += 1
       this.scheduleReconnect()
     }
   }
@@ -256,8 +301,15 @@ export class ImClient implements ImService {
   private async resume(socket: ImSocket): Promise<void> {
     const kept = this.session
     if (kept !== undefined) {
-      const answer = await this.exchange(socket, 'resume', { username: kept.username, session: kept.session })
+      const since = this.seenUpTo
+      const answer = await this.exchange(socket, 'resume', { username: kept.username, session: kept.session, ...(since === undefined ? {} : { since }) })
       if (this.socket !== socket) return
+      if (answer.ok) {
+        const r = record(answer.result)
+        if (typeof r.latest === 'number') this.seenUpTo = Math.max(r.latest, this.seenUpTo ?? 0)
+        // What came while the socket was down is reported once, as if it had just arrived.
+        if (since !== undefined) this.deliver(readMessages(r.missed))
+      }
       if (!answer.ok && this.session === kept) {
         if (answer.error.code === TAKEN_OVER) {
           this.keepSession(undefined)
@@ -277,6 +329,10 @@ export class ImClient implements ImService {
   private waitReady(): Promise<boolean> {
     this.start()
     if (this.ready) return Promise.resolve(true)
+    if (this.idle && this.socket === undefined && this.reconnectTimer === undefined) {
+      this.idle = false
+      this.connect()
+    }
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.waiting.delete(wake)
@@ -325,19 +381,26 @@ export class ImClient implements ImService {
       return
     }
     if (frame.event === 'messages') {
-      const messages = readMessages(frame.messages)
-      if (messages.length === 0) return
-      for (const s of [...this.messageHandlers]) {
-        if (!s.active) continue
-        try {
-          s.fn(messages)
-        } catch (e) {
-          this.env.log(`IM message handler failed: ${String(e)}`)
-        }
-      }
+      this.deliver(readMessages(frame.messages))
     } else if (frame.event === 'accountProblem') {
       this.keepSession(undefined)
       this.reportProblem({ reason: frame.reason })
+    }
+  }
+
+  private deliver(messages: readonly ImMessage[]): void {
+    if (messages.length === 0) return
+    for (const m of messages) {
+      const n = messageNumber(m)
+      if (n !== undefined && this.seenUpTo !== undefined && n > this.seenUpTo) this.seenUpTo = n
+    }
+    for (const s of [...this.messageHandlers]) {
+      if (!s.active) continue
+      try {
+        s.fn(messages)
+      } catch (e) {
+        this.env.log(`IM message handler failed: ${String(e)}`)
+      }
     }
   }
 
@@ -362,6 +425,7 @@ export class ImClient implements ImService {
   }
 
   private keepSession(session: ImSession | undefined): void {
+    if (session === undefined) this.seenUpTo = undefined
     this.session = session
     this.env.sessions.save(session).catch(() => this.env.log('IM session could not be kept'))
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PageScope } from '../page-scope'
-import type { ChargeRequest, PageRef } from '../types'
+import type { ChargeRequest, KeyValueStore, PageRef } from '../types'
 import { BrowserCarouselHandle, BrowserPullHandle, BrowserTabStripHandle, scrollReport } from '../widgets/handles'
 import { BrowserChatInput, ChatBar, ChatSlot, withoutLastCharacter } from './chat-input'
 import { BrowserDialer } from './dialer'
@@ -8,7 +8,7 @@ import { DialogCentre } from './dialogs'
 import { BrowserPermissions } from './geolocation'
 import { CashierDesk, yuanText } from './payment'
 import { fitScale } from './pictures'
-import { BANNER_MS, PushBanner } from './push'
+import { BANNER_MS, PushBanner, sessionToken, sessionWatchingStore } from './push'
 import { RegionDesk } from './region-picker'
 import { standinNearby, standinRegeo } from './standin-geo'
 
@@ -74,7 +74,7 @@ describe('push banner', () => {
   it('shows a notice for 5 s, lets a newer one replace it, ignores other frames and hands the value on a tap', () => {
     vi.useFakeTimers()
     const tapped = vi.fn()
-    const banner = new PushBanner(() => ({ onmessage: null, onopen: null, onclose: null }), tapped)
+    const banner = new PushBanner(() => new FakePushSocket(), tapped, () => undefined)
     banner.show({ type: 'other', title: 'x' })
     expect(banner.notice.value).toBeUndefined()
     banner.show({ type: 'notice', title: '洛阳店', text: '你好', value: 's_1' })
@@ -90,14 +90,118 @@ describe('push banner', () => {
     expect(banner.notice.value).toBeUndefined()
   })
 
-  it('opens its socket once however often start is called', () => {
-    const connect = vi.fn(() => ({ onmessage: null, onopen: null, onclose: null }))
-    const banner = new PushBanner(connect, vi.fn())
+  it('opens one socket however often start is called, and only while a member is logged in', () => {
+    let token: string | undefined
+    const sockets: FakePushSocket[] = []
+    const banner = new PushBanner(() => sockets[sockets.push(new FakePushSocket()) - 1], vi.fn(), () => token)
     banner.start()
+    expect(sockets).toHaveLength(0)
+    token = 'a'.repeat(64)
+    banner.sessionChanged()
     banner.start()
-    expect(connect).toHaveBeenCalledOnce()
+    banner.sessionChanged()
+    expect(sockets).toHaveLength(1)
+  })
+
+  it('binds with the app token at start, again after a new login or silent re-login, and unbinds and closes on logout', () => {
+    let token: string | undefined = 'token-1'
+    const sockets: FakePushSocket[] = []
+    const banner = new PushBanner(() => sockets[sockets.push(new FakePushSocket()) - 1], vi.fn(), () => token)
+    banner.start()
+    sockets[0].opened()
+    expect(sockets[0].sent).toEqual([{ type: 'bind', apptoken: 'token-1' }])
+    token = 'token-2'
+    banner.sessionChanged()
+    banner.sessionChanged()
+    expect(sockets[0].sent).toEqual([{ type: 'bind', apptoken: 'token-1' }, { type: 'bind', apptoken: 'token-2' }])
+    token = undefined
+    banner.sessionChanged()
+    expect(sockets[0].sent.at(-1)).toEqual({ type: 'unbind' })
+    expect(sockets[0].closed).toBe(true)
+    expect(sockets).toHaveLength(1)
+  })
+
+  it('keeps a notice shown before a logout tappable, and stops reconnecting once logged out', () => {
+    vi.useFakeTimers()
+    let token: string | undefined = 'token-1'
+    const tapped = vi.fn()
+    const sockets: FakePushSocket[] = []
+    const banner = new PushBanner(() => sockets[sockets.push(new FakePushSocket()) - 1], tapped, () => token)
+    banner.start()
+    sockets[0].opened()
+    sockets[0].receive({ type: 'notice', title: '洛阳店', text: '已发货', value: 's_1' })
+    token = undefined
+    banner.sessionChanged()
+    banner.tap()
+    expect(tapped).toHaveBeenCalledWith('s_1')
+    sockets[0].onclose?.({})
+    vi.advanceTimersByTime(60_000)
+    expect(sockets).toHaveLength(1)
+  })
+
+  it('reconnects and binds again after a drop while logged in, and gives up on a token the stand-in refuses', () => {
+    vi.useFakeTimers()
+    let token: string | undefined = 'token-1'
+    const sockets: FakePushSocket[] = []
+    const banner = new PushBanner(() => sockets[sockets.push(new FakePushSocket()) - 1], vi.fn(), () => token)
+    banner.start()
+    sockets[0].opened()
+    sockets[0].onclose?.({})
+    vi.advanceTimersByTime(1000)
+    sockets[1].opened()
+    expect(sockets[1].sent).toEqual([{ type: 'bind', apptoken: 'token-1' }])
+    sockets[1].receive({ type: 'bind', ok: false })
+    expect(sockets[1].closed).toBe(true)
+    vi.advanceTimersByTime(60_000)
+    banner.sessionChanged()
+    expect(sockets).toHaveLength(2)
+    token = 'token-2'
+    banner.sessionChanged()
+    expect(sockets).toHaveLength(3)
   })
 })
+
+describe('session-watching store', () => {
+  it('tells after each write of the session record, with the record already stored, and reads the token of a logged-in one only', () => {
+    const kept = new Map<string, unknown>()
+    const inner = { get: (key: string) => kept.get(key), set: (key: string, value: unknown) => void kept.set(key, value) } as unknown as KeyValueStore
+    const seen: (string | undefined)[] = []
+    const store: KeyValueStore = sessionWatchingStore(inner, () => seen.push(sessionToken(store)))
+    store.set('unReadNum', 3)
+    store.set('user', { islogin: true, mytoken: 'token-1' })
+    store.set('user', { islogin: false })
+    store.set('user', { islogin: true, mytoken: '' })
+    expect(seen).toEqual(['token-1', undefined, undefined])
+  })
+})
+
+/** A push socket the test opens, feeds and reads. */
+class FakePushSocket {
+  readyState = 0
+  readonly sent: unknown[] = []
+  closed = false
+  onmessage: ((event: { readonly data: unknown }) => void) | null = null
+  onopen: ((event: unknown) => void) | null = null
+  onclose: ((event: unknown) => void) | null = null
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data))
+  }
+
+  close(): void {
+    this.closed = true
+    this.readyState = 3
+  }
+
+  opened(): void {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+
+  receive(frame: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(frame) })
+  }
+}
 
 describe('stand-in geocoding', () => {
   const answering = (body: unknown, status = 200) => vi.fn(async () => new Response(JSON.stringify(body), { status }))
@@ -190,15 +294,19 @@ describe('chat input bar', () => {
     expect(bar.inset).toBe(50)
   })
 
-  it('opens one bar per page, puts text back with setText and goes when the page closes', async () => {
+  it('opens one bar per page, puts a failed text back only into an empty field and goes when the page closes', async () => {
     const scope = new PageScope(chatPage)
     const slot = new ChatSlot()
     const panel = new BrowserChatInput(slot, scope)
-    panel.setText('lost')
+    panel.restoreText('lost')
     expect(await panel.open(chatOptions, vi.fn())).toEqual({ ok: true, value: undefined })
     expect(await panel.open(chatOptions, vi.fn())).toEqual({ ok: false, error: { code: 1, msg: '输入栏已打开' } })
-    panel.setText('发送失败的文字')
+    panel.restoreText('发送失败的文字')
     expect(slot.bar.value?.state.text).toBe('发送失败的文字')
+    // The member typed something new while a send waited: the failed text does not replace it.
+    slot.bar.value?.setText('新打的字')
+    panel.restoreText('又一条发送失败的文字')
+    expect(slot.bar.value?.state.text).toBe('新打的字')
     scope.close()
     expect(slot.bar.value).toBeUndefined()
   })

@@ -251,7 +251,7 @@ export interface FakeChatInput {
   /** As the user: send, "图片" (extras 0), other. */
   report(page: PageRef, report: ChatInputReport): void
   moveBar(page: PageRef, move?: InputBarMove): void
-  /** setText calls. */
+  /** restoreText calls. */
   readonly texts: readonly { readonly page: PageRef; readonly text: string }[]
 }
 export interface FakeCarouselRecord {

@@ -224,7 +224,7 @@ export class FakeChatInputImpl implements FakeChatInput {
         return this.open.invoke(scope, options)
       },
       onInputBarMove: (handler) => this.moves.add(scope.ref, handler),
-      setText: (text) => {
+      restoreText: (text) => {
         this.texts.push({ page: scope.ref, text })
       },
     }

@@ -158,8 +158,8 @@ export class Liaotian {
     const sent = await this.p.im.sendText({ conversationId: this.peerId, chatType: 'chat', text, from: this.myAccount, to: this.peerId, ext: {} })
     if (!sent.ok) {
       this.p.log(`消息发送失败 ${sent.error.code}`)
-      // The text goes back into the bar so nothing typed is lost.
-      this.p.chatInput.setText(text)
+      // The text goes back into the bar, unless the member has typed something new meanwhile, so nothing typed is lost.
+      this.p.chatInput.restoreText(text)
       void this.p.dialogs.alert({ msg: JSON.stringify(sent.error) })
       return
     }
