@@ -65,6 +65,7 @@ function withoutIconFont(): Plugin {
 export default defineConfig({
   root: 'app',
   plugins: [checkSettings(), withoutIconFont(), vue(), precompress()],
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: standin, ws: true }])),
