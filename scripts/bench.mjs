@@ -120,6 +120,8 @@ async function coldStart(browser, url, lastName, loaded, network) {
 async function warmStart(browser, url, lastName, network) {
   const { context, page } = await openPage(browser, network)
   await timeToContent(page, url, lastName)
+  // The first visit ends once everything it asked for has arrived, pictures included, as a visit that was used would.
+  await page.waitForLoadState('networkidle')
   // Leaves the page so that the next visit starts afresh, as a phone reopening the app does.
   await page.goto('about:blank')
   const ms = await timeToContent(page, url, lastName)
