@@ -8,7 +8,9 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 
 const dist = 'app/dist'
-const runs = 5
+// More runs give steadier medians on a machine that is busy with other work.
+const runs = Number(process.env.BENCH_RUNS ?? 5)
+if (!Number.isInteger(runs) || runs < 1) throw new Error(`BENCH_RUNS must be a whole number of runs, not ${process.env.BENCH_RUNS}`)
 // Several checkouts may bench on one machine at once; each picks its own port.
 const port = Number(process.env.BENCH_PORT ?? 9300)
 if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`BENCH_PORT must be a port number, not ${process.env.BENCH_PORT}`)
