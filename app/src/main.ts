@@ -43,7 +43,7 @@ async function anyPage(name: string): Promise<LoadedPage | null> {
  * another; answered before anything is drawn, each step takes a few milliseconds instead of waiting for a drawing of
  * the step before, and the home is drawn once, filled.
  */
-const FIRST_DRAW_MAX_MS = 1000
+const FIRST_DRAW_MAX_MS = 300
 
 const container = new BrowserContainer({ phone, window, dialogs, loadPage: anyPage, bundledPages: startPages })
 // The root page and the home tab start, and the home's first request leaves, before Vue draws anything.
