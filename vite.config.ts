@@ -48,12 +48,12 @@ function checkSettings(): Plugin {
   }
 }
 
+const START_STEP_PLACE = '<!-- start step -->'
+
 /**
  * Writes the start step into the page, ahead of the app's scripts: the home's first requests leave while the start
  * files are still on their way, and the app takes their answers when it asks for them.
  */
-const START_STEP_PLACE = '<!-- start step -->'
-
 function startStep(): Plugin {
   let script = ''
   return {
@@ -91,6 +91,7 @@ function withoutIconFont(): Plugin {
 export default defineConfig({
   root: 'app',
   plugins: [checkSettings(), startStep(), withoutIconFont(), vue(), precompress()],
+  // Every component is written with `setup`; Vue's code for `data`, `methods` and the other component options is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {
