@@ -4,7 +4,9 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { settingFaults } from './app/src/config.js'
+import { settingFaults, settings } from './app/src/config.js'
+import { earlyStart } from './app/src/platform/browser/early-start.js'
+import { startPlan } from './app/src/start-plan.js'
 
 const standin = 'http://127.0.0.1:8080'
 const proxied = ['/member', '/store', '/work', '/media', '/uploads', '/_standin']
@@ -46,6 +48,30 @@ function checkSettings(): Plugin {
   }
 }
 
+const START_STEP_PLACE = '<!-- start step -->'
+
+/**
+ * Writes the start step into the page, ahead of the app's scripts: the home's first requests leave while the start
+ * files are still on their way, and the app takes their answers when it asks for them.
+ */
+function startStep(): Plugin {
+  let script = ''
+  return {
+    name: 'start-step',
+    configResolved(config) {
+      const plan = startPlan({ base: config.env.VITE_API_BASE ?? settings.base, myrtk: config.env.VITE_APP_RTK ?? settings.myrtk })
+      // The plan is data only; `<` is escaped so that no value can close the script element.
+      const data = JSON.stringify(plan).replace(/</g, '\\u003c')
+      script = `(${earlyStart.toString()})(window, ${data})`
+    },
+    // In its own place in the page: after the character set, and before any stylesheet, which would hold it back.
+    transformIndexHtml(html) {
+      if (!html.includes(START_STEP_PLACE)) throw new Error(`index.html has no ${START_STEP_PLACE}`)
+      return html.replace(START_STEP_PLACE, () => `<script>${script}</script>`)
+    },
+  }
+}
+
 const iconStylesheet = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 
 /**
@@ -64,7 +90,9 @@ function withoutIconFont(): Plugin {
 
 export default defineConfig({
   root: 'app',
-  plugins: [checkSettings(), withoutIconFont(), vue(), precompress()],
+  plugins: [checkSettings(), startStep(), withoutIconFont(), vue(), precompress()],
+  // Every component is written with `setup`; Vue's code for `data`, `methods` and the other component options is left out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: standin, ws: true }])),

@@ -1,4 +1,5 @@
-// Start-page weight and cold start of the home tab, against a minimal page that makes the same five requests.
+// Start-page weight and cold start of the home tab, against a minimal page that makes the same five requests: on the
+// loopback, and on the network of a slow 4G phone, where the warm start (second visit, cache kept) is measured too.
 import { spawn, spawnSync } from 'node:child_process'
 import { copyFileSync, cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,7 +8,9 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 
 const dist = 'app/dist'
-const runs = 5
+// More runs give steadier medians on a machine that is busy with other work.
+const runs = Number(process.env.BENCH_RUNS ?? 5)
+if (!Number.isInteger(runs) || runs < 1) throw new Error(`BENCH_RUNS must be a whole number of runs, not ${process.env.BENCH_RUNS}`)
 // Several checkouts may bench on one machine at once; each picks its own port.
 const port = Number(process.env.BENCH_PORT ?? 9300)
 if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`BENCH_PORT must be a port number, not ${process.env.BENCH_PORT}`)
@@ -73,27 +76,57 @@ function spread(values, digits, unit = '') {
   return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`
 }
 
-async function coldStart(browser, url, lastName, loaded) {
+/** A slow 4G phone: 150 ms round trip, 1.6 Mbit/s down, 0.7 Mbit/s up (throughputs in bytes per second). */
+const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 700_000 / 8 }
+
+async function openPage(browser, network) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript(() => {
     localStorage.setItem('agentid', '1')
     localStorage.setItem('agentname', '"西工区"')
   })
   const page = await context.newPage()
-  // Everything the page fetched before its home content showed counts as the start page's weight.
-  page.on('response', (response) => {
-    const name = new URL(response.url()).pathname.match(/^\/assets\/([^/]+\.(?:js|css))$/)?.[1]
-    if (name && loaded) loaded.add(name)
-  })
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
+  return { context, page, cdp }
+}
+
+/** Milliseconds from the navigation's start until the last home goods name is on screen. */
+async function timeToContent(page, url, lastName) {
   await page.goto(url, { waitUntil: 'commit' })
   const handle = await page.waitForFunction((text) => {
     const found = [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent?.includes(text) && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden')
     return found ? performance.now() : false
   }, lastName, { polling: 'raf', timeout: 60_000 })
-  const ms = await handle.jsonValue()
+  return handle.jsonValue()
+}
+
+async function coldStart(browser, url, lastName, loaded, network) {
+  const { context, page, cdp } = await openPage(browser, network)
+  // Everything the page fetched before its home content showed counts as the start page's weight.
+  page.on('response', (response) => {
+    const name = new URL(response.url()).pathname.match(/^\/assets\/([^/]+\.(?:js|css))$/)?.[1]
+    if (name && loaded) loaded.add(name)
+  })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  const ms = await timeToContent(page, url, lastName)
+  await context.close()
+  return ms
+}
+
+/** The second visit of a page whose first visit filled the browser cache. */
+async function warmStart(browser, url, lastName, network) {
+  const { context, page } = await openPage(browser, network)
+  await timeToContent(page, url, lastName)
+  // The first visit ends once everything it asked for has arrived, pictures included, as a visit that was used would.
+  await page.waitForLoadState('networkidle')
+  // Leaves the page so that the next visit starts afresh, as a phone reopening the app does.
+  await page.goto('about:blank')
+  const ms = await timeToContent(page, url, lastName)
   await context.close()
   return ms
 }
@@ -122,14 +155,23 @@ try {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
   const app = []
   const reference = []
+  const phoneApp = []
+  const phoneReference = []
+  const phoneWarm = []
   const loaded = new Set()
+  // Runs alternate with the reference, so each pair saw the same load on the machine.
   for (let i = 0; i < runs; i += 1) {
     app.push(await coldStart(browser, `${base}/`, lastName, i === 0 ? loaded : undefined))
     reference.push(await coldStart(browser, `${base}/bench-reference.html?rtk=${rtk}`, lastName))
   }
+  for (let i = 0; i < runs; i += 1) {
+    phoneApp.push(await coldStart(browser, `${base}/`, lastName, undefined, PHONE_NETWORK))
+    phoneReference.push(await coldStart(browser, `${base}/bench-reference.html?rtk=${rtk}`, lastName, undefined, PHONE_NETWORK))
+    phoneWarm.push(await warmStart(browser, `${base}/`, lastName, PHONE_NETWORK))
+  }
   await browser.close()
-  // Runs alternate with the reference, so each pair saw the same load on the machine.
-  const ratios = app.map((ms, i) => ms / reference[i])
+  const ratios = (values, against) => values.map((ms, i) => ms / against[i])
+  const ratioLine = (values, against) => `median of the medians ${(median(values) / median(against)).toFixed(2)}, per run ${spread(ratios(values, against), 2)}`
   const eagerSize = [...loaded].reduce((sum, name) => sum + gz(join(dist, 'assets', name)), 0)
   const lazy = largestLazyChunk(loaded)
   console.log(`start page JavaScript + CSS up to home content (gzip): ${kb(eagerSize)} in ${loaded.size} files`)
@@ -138,8 +180,11 @@ try {
     const largest = pages.reduce((a, b) => (b.size > a.size ? b : a))
     console.log(`${area} screen chunks (gzip), largest ${largest.page} ${kb(largest.size)}: ${pages.map((s) => `${s.page} ${kb(s.size)}`).join(', ')}`)
   }
-  console.log(`cold start to home content, 4x CPU throttling, median (lowest–highest) of ${runs}: app ${spread(app, 0, ' ms')}, reference ${spread(reference, 0, ' ms')}`)
-  console.log(`ratio app / reference: median of the medians ${(median(app) / median(reference)).toFixed(2)}, per run ${spread(ratios, 2)}`)
+  console.log(`cold start to home content, 4x CPU throttling, loopback, median (lowest–highest) of ${runs}: app ${spread(app, 0, ' ms')}, reference ${spread(reference, 0, ' ms')}`)
+  console.log(`ratio app / reference, loopback: ${ratioLine(app, reference)}`)
+  console.log(`cold start to home content, 4x CPU throttling, slow 4G (150 ms round trip, 1.6 Mbit/s down, 0.7 Mbit/s up), median (lowest–highest) of ${runs}: app ${spread(phoneApp, 0, ' ms')}, reference ${spread(phoneReference, 0, ' ms')}`)
+  console.log(`ratio app / reference, slow 4G: ${ratioLine(phoneApp, phoneReference)}`)
+  console.log(`warm start (second visit, cache kept), slow 4G: app ${spread(phoneWarm, 0, ' ms')}; ratio to the reference's cold start: ${ratioLine(phoneWarm, phoneReference)}`)
 } finally {
   server.kill('SIGTERM')
   rmSync(dir, { recursive: true, force: true })

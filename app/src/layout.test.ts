@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { discoveredPages } from './pages'
+import { discoveredPages } from './page-registry'
 
 const srcDir = __dirname
 

@@ -3,7 +3,6 @@ import 'vant/es/style/base.css'
 import './platform/browser/styles/phone.css'
 import './screens/shared/tokens.css'
 import type { LoadedPage } from './pages'
-import { loadPage } from './pages'
 import type { ScreenClass } from './platform/types'
 import ContainerRoot from './platform/browser/ContainerRoot.vue'
 import { BrowserContainer } from './platform/browser/container'
@@ -32,6 +31,8 @@ async function pictureViewer(): Promise<LoadedPage> {
 
 /** The registry's pages, then the pages the container draws itself. */
 async function anyPage(name: string): Promise<LoadedPage | null> {
+  // The registry of every other page, and the list of files each one needs, load once the home is on its way.
+  const { loadPage } = await import('./page-registry')
   const page = await loadPage(name)
   if (page || name !== 'xiangcegr') return page
   return pictureViewer()

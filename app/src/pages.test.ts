@@ -2,9 +2,8 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FrameName, WindowName } from './pages'
-import {
-  discoveredPages, framePages, isScreenName, loadPage, selfDrawnWindows, tabContainers, windowPages, windowWrappers,
-} from './pages'
+import { discoveredPages, loadPage } from './page-registry'
+import { framePages, isScreenName, selfDrawnWindows, tabContainers, windowPages, windowWrappers } from './pages'
 
 const screensDir = join(__dirname, 'screens')
 

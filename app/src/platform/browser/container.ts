@@ -18,6 +18,7 @@ import { BrowserLauncher, deviceProfile } from './device'
 import { DialogCentre } from './dialogs'
 import { BrowserPermissions } from './geolocation'
 import { DeferredIm } from './deferred-im'
+import { EarlyAnswers } from './early-start'
 import { FetchHttpClient } from './http'
 import { indexedDbSessions, standinSocketUrl, uploadImPicture, webSocketConnector } from './im-environment'
 import { LocalKeyValueStore } from './key-value-store'
@@ -109,10 +110,14 @@ export class BrowserContainer {
   private readonly timers = globalTimerSource()
   private readonly guard: BackGuard
   private readonly pushForPages: PushNoticeService
+  /** Every page's fetch calls; the first ones take the answers the page's start step already fetched. */
+  private readonly fetchFn: typeof fetch
 
   constructor(private readonly env: ContainerEnvironment) {
     const w = env.window
     this.afterStart = new AfterStart(windowClock(w), containerLog)
+    const plainFetch: typeof fetch = (input, init) => fetch(input, init)
+    this.fetchFn = EarlyAnswers.take(w)?.fetch(plainFetch) ?? plainFetch
     for (const [name, page] of Object.entries(env.bundledPages ?? {})) {
       this.arrived.set(name, page)
       this.pages.set(name, Promise.resolve(page))
@@ -301,7 +306,7 @@ export class BrowserContainer {
   }
 
   private trackedHttp(scope: PageScope): HttpClient {
-    const client = new FetchHttpClient(scope)
+    const client = new FetchHttpClient(scope, this.fetchFn)
     return { request: (req) => this.afterStart.track(client.request(req)) }
   }
 

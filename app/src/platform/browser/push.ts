@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import type { AppStore } from '../../core/storage'
+import type { AppStore } from '../../catalogue/store'
 import type { KeyValueStore, PushNoticeService } from '../types'
 import { backoffMs } from './backoff'
 

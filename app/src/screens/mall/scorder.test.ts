@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeApp } from '../../core/testing'
-import { framePages, loadPage, tabContainers } from '../../pages'
+import { framePages, tabContainers } from '../../pages'
+import { loadPage } from '../../page-registry'
 import { Scorder } from './scorder'
 
 describe('scorder, the mall window\'s "订单" tab', () => {
