@@ -10,9 +10,9 @@ import type { VisitForm } from './visit-form'
 
 /** 1 新装, 2 维修. */
 export type TaskKind = 1 | 2
-export const taskKinds: readonly { readonly kind: TaskKind; readonly title: string }[] = [
-  { kind: 1, title: '新装' },
-  { kind: 2, title: '维修' },
+export const taskKinds: readonly { readonly key: TaskKind; readonly title: string }[] = [
+  { key: 1, title: '新装' },
+  { key: 2, title: '维修' },
 ]
 
 /** Publishing a task to the grab hall; the tab keeps what was typed until the workers window closes. */
