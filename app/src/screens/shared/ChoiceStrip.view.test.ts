@@ -16,7 +16,7 @@ describe('choice strip as drawn', () => {
   ])('as $look: one $item marked, the mark following the pick', async ({ look, group, item, marked, unused }) => {
     const chosen = ref(1)
     const host = document.createElement('div')
-    app = createApp({ render: () => h(ChoiceStrip, { label: '任务类型', items, chosen: chosen.value, look, onPick: (key: number) => { chosen.value = key } }) })
+    app = createApp({ render: () => h(ChoiceStrip, { label: '任务类型', items, chosen: chosen.value, look, onPick: (key: string | number) => { chosen.value = Number(key) } }) })
     app.mount(host)
     await nextTick()
     const strip = host.querySelector(`[role="${group}"]`)
