@@ -11,6 +11,15 @@ export interface FrameTab<I extends number> {
   readonly activeIcon: IconName
 }
 
+/** A tab of a bottom bar as drawn: marked or not, and the icon it shows where the bar draws the icon itself. */
+export interface FrameBarTab<I extends number> {
+  readonly index: I
+  readonly label: string
+  readonly active: boolean
+  readonly current: 'page' | undefined
+  readonly shownIcon?: IconName
+}
+
 export type FrameTabView<T> = T & {
   readonly active: boolean
   readonly current: 'page' | undefined

@@ -23,6 +23,6 @@ describe('root tab bar as drawn', () => {
     app.mount(host)
     await nextTick()
     expect([...host.querySelectorAll('.van-badge')].map((b) => b.textContent?.trim())).toEqual(shown)
-    expect([...host.querySelectorAll('.root-tabbar__label')].map((l) => l.textContent)).toEqual(['首页', '商城', 'DIY装修', '找工人', '我的'])
+    expect([...host.querySelectorAll('.root-tabbar .frame-tabbar__label')].map((l) => l.textContent)).toEqual(['首页', '商城', 'DIY装修', '找工人', '我的'])
   })
 })

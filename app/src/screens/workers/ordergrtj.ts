@@ -6,28 +6,22 @@ import type { Gateway, PageCopies } from '../../core/gateway'
 import { albumUpload } from '../../core/picture-slots'
 import type { WorkerDetail } from '../../core/areas/workers/records'
 import { shownPicture } from './WorkerPictures'
-import { OpenSlots, takePoint, visitBody, visitProblem } from './visit-form'
-import type { VisitForm } from './visit-form'
+import { OpenSlots, VisitFields, takePoint, visitBody, visitProblem } from './visit-form'
 
 /** Booking one worker: contact, a place picked on the map, a description and one to three pictures. */
-export class Ordergrtj implements VisitForm {
+export class Ordergrtj extends VisitFields {
   static readonly pageName = 'ordergrtj' as const
 
   /** The session and `agentid` read when the form opened; the upload and the booking send these. */
   copies: PageCopies = { agentid: undefined, session: undefined }
   workerId: Id | undefined
   worker: WorkerDetail | undefined
-  linkman = ''
-  phone = ''
-  area = ''
-  address = ''
-  content = ''
-  point: VisitForm['point']
   loading = false
   readonly slots: OpenSlots
   private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'ordergrtj'>, readonly params: PageParams['ordergrtj']) {
+    super()
     this.api = gateway(p)
     this.slots = new OpenSlots(albumUpload(p, this.api, () => this.copies))
   }

@@ -5,32 +5,26 @@ import { gateway } from '../../core/gateway'
 import type { Gateway } from '../../core/gateway'
 import { PictureSlots, albumUpload } from '../../core/picture-slots'
 import { gate } from '../../core/session'
-import { clearVisit, takePoint, visitBody, visitProblem } from './visit-form'
-import type { VisitForm } from './visit-form'
+import { VisitFields, clearVisit, takePoint, visitBody, visitProblem } from './visit-form'
 
 /** 1 新装, 2 维修. */
 export type TaskKind = 1 | 2
-export const taskKinds: readonly { readonly kind: TaskKind; readonly title: string }[] = [
-  { kind: 1, title: '新装' },
-  { kind: 2, title: '维修' },
+export const taskKinds: readonly { readonly key: TaskKind; readonly title: string }[] = [
+  { key: 1, title: '新装' },
+  { key: 2, title: '维修' },
 ]
 
 /** Publishing a task to the grab hall; the tab keeps what was typed until the workers window closes. */
-export class Qdfabu implements VisitForm {
+export class Qdfabu extends VisitFields {
   static readonly pageName = 'qdfabu' as const
 
   kind: TaskKind = 1
-  linkman = ''
-  phone = ''
-  area = ''
-  address = ''
-  content = ''
-  point: VisitForm['point']
   busy = false
   readonly slots: PictureSlots
   private readonly api: Gateway
 
   constructor(private readonly p: PagePlatform<'qdfabu'>, readonly params: PageParams['qdfabu']) {
+    super()
     this.api = gateway(p)
     this.slots = new PictureSlots(p, albumUpload(p, this.api))
   }

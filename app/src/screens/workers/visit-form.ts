@@ -14,6 +14,16 @@ export interface VisitForm {
   point: { readonly lon: number; readonly lat: number; readonly adcode: string } | undefined
 }
 
+/** A visit form's fields as they start: empty, no point picked. */
+export class VisitFields implements VisitForm {
+  linkman = ''
+  phone = ''
+  area = ''
+  address = ''
+  content = ''
+  point: VisitForm['point'] = undefined
+}
+
 // Unanchored on purpose: the server applies the same test, so a number with text around it passes both.
 const phonePattern = /1\d{10}/
 
