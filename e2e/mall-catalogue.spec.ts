@@ -200,7 +200,7 @@ test('home tile to category, goods list by sales and by district, then the goods
 
   const list = win(page, 'win_goodslist')
   await expect(list.getByText('花洒', { exact: true })).toBeVisible()
-  const names = list.locator('.mall-cell__name')
+  const names = list.locator('.goods-cell__name')
   await expect(names).toHaveText(['恒温花洒套装', '增压手持花洒'])
   await list.getByRole('tab', { name: '销量' }).click()
   await expect(list.getByRole('tab', { name: '销量' })).toHaveAttribute('aria-selected', 'true')
@@ -230,7 +230,7 @@ test('the district popup holds the goods list still where it was, and closing it
   const mall = win(page, 'win_sc')
   await mall.getByRole('button', { name: '瓷砖地板' }).first().click()
   const list = win(page, 'win_goodslist')
-  const names = list.locator('.mall-cell__name')
+  const names = list.locator('.goods-cell__name')
   await expect(names).toHaveCount(8)
   const scroller = list.locator('.platform-frame__scroller')
   const offset = () => scroller.evaluate((el) => el.scrollTop)

@@ -49,7 +49,7 @@ describe('mall home as drawn', () => {
     expect([...host.querySelectorAll('.goods-section__heading')].map((img) => img.getAttribute('alt'))).toEqual(['新品推荐', '装修好物', '为您优选'])
     expect(host.querySelector('.category-cell__name')?.textContent).toBe('<b>瓷砖地板</b>')
     expect(host.querySelectorAll('.mall-home__icons b')).toHaveLength(0)
-    expect(host.querySelector('.mall-cell__price')?.textContent).toBe('￥168.00')
+    expect(host.querySelector('.goods-cell__price')?.textContent).toBe('￥168.00')
     expect([...host.querySelectorAll('[role="button"]')].map((b) => b.getAttribute('aria-label'))).toEqual(['返回', '搜索'])
   })
 })

@@ -23,8 +23,8 @@ describe('recommended-goods list as drawn', () => {
     app = createApp({ render: () => h(MainmorelistView, { vm }) })
     app.mount(host)
     await nextTick()
-    const cells = [...host.querySelectorAll<HTMLElement>('.goods-grid__cell')]
-    expect(cells.map((c) => [c.querySelector('.goods-grid__name')?.textContent, c.querySelector('.goods-grid__price')?.textContent])).toEqual([
+    const cells = [...host.querySelectorAll<HTMLElement>('.goods-cell')]
+    expect(cells.map((c) => [c.querySelector('.goods-cell__name')?.textContent, c.querySelector('.goods-cell__price')?.textContent])).toEqual([
       ['商品1', '￥1.00'], [name, '￥2.00'],
     ])
     expect(host.querySelectorAll('[onerror], b')).toHaveLength(0)
