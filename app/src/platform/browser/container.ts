@@ -8,28 +8,29 @@ import type { PageServices } from '../page-scope'
 import { globalTimerSource, lazily, PageScope, PageScopes, scopePlatform } from '../page-scope'
 import type { StackEvent } from '../stack'
 import { pageKey, StackModel } from '../stack'
-import type { AppUpdateCheck, DeviceProfile, HttpClient, KeyValueStore, LoadedPage, PagePlatform, PageRef, PushNoticeService, WindowStack } from '../types'
+import type {
+  AMapService, AppUpdateCheck, BaiduMapService, ChatInputPanel, CredentialStore, DeviceProfile, HttpClient, KeyValueStore, LoadedPage,
+  PagePlatform, PageRef, PermissionService, PhoneDialer, PushNoticeService, WindowStack,
+} from '../types'
 import { ok } from '../types'
 import { AfterStart, windowClock } from './after-start'
-import { BrowserChatInput, ChatSlot } from './chat-input'
-import { BrowserCredentialStore } from './credential-store'
-import { BrowserDialer, openTelLink } from './dialer'
+import { ChatSlot } from './chat-slot'
 import { BrowserLauncher, deviceProfile } from './device'
 import { DialogCentre } from './dialogs'
-import { BrowserPermissions } from './geolocation'
 import { DeferredIm } from './deferred-im'
 import { EarlyAnswers } from './early-start'
 import { FetchHttpClient } from './http'
-import { indexedDbSessions, standinSocketUrl, uploadImPicture, webSocketConnector } from './im-environment'
 import { LocalKeyValueStore } from './key-value-store'
-import { LazyComponent, onFirstUse } from './lazy'
-import type { MapEnvironment } from './maps'
-import { BrowserAMap, BrowserBaiduMap, FixBoard } from './maps'
+import type { ForwardShape } from './lazy'
+import { LazyComponent, onFirstUse, standIn } from './lazy'
+import type { FixBoard, MapEnvironment } from './maps'
+import type { PageLife } from './page-life'
 import { CashierDesk, standinPayConfirm } from './payment'
-import { PicturePicker } from './pictures'
+import type { PicturePicker } from './pictures'
 import type { PushSocket } from './push'
 import { PushBanner, sessionToken, sessionWatchingStore } from './push'
 import { RegionDesk } from './region-picker'
+import { standinSocketUrl } from './socket-url'
 import { BackGuard } from './render-model'
 import type { DialogBackend } from './dialogs'
 import { BrowserWidgets, ScrollerSlot } from './widgets'
@@ -71,6 +72,28 @@ function containerLog(line: string): void {
 
 const leaflet = onFirstUse(() => import('./leaflet-view'))
 
+/** The services whose code arrives after the start, shared by every page once it is here. */
+interface LaterServices {
+  readonly code: typeof import('./later-services')
+  readonly credentials: CredentialStore
+  readonly pictures: PicturePicker
+  readonly permissions: PermissionService
+  readonly dialer: PhoneDialer
+  readonly fixes: FixBoard
+}
+
+const amapShape: ForwardShape<AMapService> = {
+  openMapView: 'call', hideMapView: 'queue', closeMapView: 'queue', locateOnce: 'call', stopLocating: 'queue',
+  reverseGeocode: 'call', convertFromBaidu: 'call', setCenter: 'queue', addMarker: 'queue', distanceBetween: 'call',
+}
+const baiduShape: ForwardShape<BaiduMapService> = {
+  openMapView: 'call', locateOnce: 'call', setCenter: 'queue', onViewChange: 'subscribe', searchNearby: 'call', convertToBaidu: 'call',
+}
+const credentialShape: ForwardShape<CredentialStore> = { savePassword: 'call', loadPassword: 'call', clearPassword: 'call' }
+const permissionShape: ForwardShape<PermissionService> = { isGranted: 'call', request: 'call' }
+const chatInputShape: ForwardShape<ChatInputPanel> = { open: 'call', onInputBarMove: 'subscribe', restoreText: 'queue' }
+const dialerShape: ForwardShape<PhoneDialer> = { dialWithPrompt: 'queue' }
+
 /** The browser container: the shared stack model rendered in `#phone`, and every service bound to its pages. */
 export class BrowserContainer {
   readonly stack: StackModel
@@ -99,13 +122,11 @@ export class BrowserContainer {
   private starting = 0
   private booting = false
   private readonly store: KeyValueStore<AppStore>
-  private readonly credentials: BrowserCredentialStore
   private readonly im: DeferredIm
-  private readonly pictures: PicturePicker
-  private readonly permissions: BrowserPermissions
   private readonly launcher: BrowserLauncher
-  private readonly dialer: BrowserDialer
-  private readonly fixes = new FixBoard()
+  /** Maps, pictures, permissions, kept passwords and the dialer: fetched once the home is up, or on first use. */
+  private readonly later: () => Promise<LaterServices>
+  private laterArrived?: LaterServices
   private readonly maps: MapEnvironment
   private readonly timers = globalTimerSource()
   private readonly guard: BackGuard
@@ -139,9 +160,11 @@ export class BrowserContainer {
     this.regions = new RegionDesk(() => this.views.regionPicker.need())
     // Every write of the session record rebinds the push socket to the member then logged in (or to nobody).
     this.store = sessionWatchingStore(new LocalKeyValueStore(w.localStorage, containerLog), () => this.push.sessionChanged())
-    this.credentials = new BrowserCredentialStore({ indexedDB: w.indexedDB, crypto: w.isSecureContext ? w.crypto : undefined }, containerLog)
     this.im = new DeferredIm(onFirstUse(async () => {
-      const { ImClient } = await import('./im-client')
+      const [{ ImClient }, { indexedDbSessions, uploadImPicture, webSocketConnector }] = await Promise.all([
+        import('./im-client'),
+        import('./im-environment'),
+      ])
       return new ImClient({
         connect: webSocketConnector(standinSocketUrl(w.location, '/_standin/im/ws')),
         sessions: indexedDbSessions(w.indexedDB),
@@ -157,13 +180,22 @@ export class BrowserContainer {
     )
     // Every run of the root page's start-up asks for push notices; the socket opens once the home is up.
     this.pushForPages = { start: () => this.afterStart.later(() => this.push.start()) }
-    this.pictures = new PicturePicker(() => env.phone, containerLog)
-    this.permissions = new BrowserPermissions(w.navigator)
     this.device = deviceProfile(w.navigator.userAgent, w.location.search, containerLog)
     this.launcher = new BrowserLauncher(this.device, (url) => {
       w.open(url, '_blank', 'noopener')
     })
-    this.dialer = new BrowserDialer(this.dialogs, openTelLink, containerLog)
+    this.later = onFirstUse(async () => {
+      const code = await import('./later-services')
+      this.laterArrived ??= {
+        code,
+        credentials: new code.BrowserCredentialStore({ indexedDB: w.indexedDB, crypto: w.isSecureContext ? w.crypto : undefined }, containerLog),
+        pictures: new code.PicturePicker(() => env.phone, containerLog),
+        permissions: new code.BrowserPermissions(w.navigator),
+        dialer: new code.BrowserDialer(this.dialogs, code.openTelLink, containerLog),
+        fixes: new code.FixBoard(),
+      }
+      return this.laterArrived
+    })
     this.maps = {
       stack: this.stack,
       layerElement: (id) => this.mapElements.get(id),
@@ -189,6 +221,15 @@ export class BrowserContainer {
       this.booting = false
     }
     this.afterStart.begin()
+    this.afterStart.later(() => {
+      this.later().catch((error: unknown) => containerLog(`the later services could not be fetched: ${String(error)}`))
+    })
+  }
+
+  /** A service made from the later code: at once when it is here, else a stand-in that forwards to it once it arrives. */
+  private fromLater<S extends object>(make: (later: LaterServices) => S, shape: ForwardShape<S>, life?: PageLife): S {
+    const now = this.laterArrived
+    return now ? make(now) : standIn(async () => make(await this.later()), shape, containerLog, life)
   }
 
   slot(key: string): PageSlot | undefined {
@@ -343,21 +384,21 @@ export class BrowserContainer {
       windows: () => windows,
       http: () => this.trackedHttp(scope),
       store: () => this.store,
-      credentials: () => this.credentials,
+      credentials: () => this.fromLater((later) => later.credentials, credentialShape),
       events: () => ({
         send: (name, extra) => this.hub.send(ref, name, extra),
         listen: (name, handler) => this.hub.listen(ref, name, handler),
       }),
       dialogs: () => this.dialogs.forPage(ref),
-      pictures: () => this.pictures.forPage(scope),
-      permissions: () => this.permissions,
-      amap: () => new BrowserAMap(this.maps, ref, this.fixes, scope),
-      baidu: () => new BrowserBaiduMap(this.maps, ref, this.fixes, scope),
+      pictures: () => this.fromLater((later) => later.pictures.forPage(scope), { pickFromAlbum: 'call' }, scope),
+      permissions: () => this.fromLater((later) => later.permissions, permissionShape),
+      amap: () => this.fromLater((later) => new later.code.BrowserAMap(this.maps, ref, later.fixes, scope), amapShape, scope),
+      baidu: () => this.fromLater((later) => new later.code.BrowserBaiduMap(this.maps, ref, later.fixes, scope), baiduShape, scope),
       im: () => this.im,
-      chatInput: () => new BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()),
+      chatInput: () => this.fromLater((later) => new later.code.BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()), chatInputShape, scope),
       payment: () => this.cashier,
       push: () => this.pushForPages,
-      dialer: () => this.dialer,
+      dialer: () => this.fromLater((later) => later.dialer, dialerShape),
       launcher: () => this.launcher,
       device: () => ({ osType: this.device.osType, appDisplayName: this.device.appDisplayName }),
       regionPicker: () => this.regions,

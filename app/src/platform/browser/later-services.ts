@@ -1,0 +1,8 @@
+// The container's services that the first screen does not use: their code arrives once the home is up (or when a
+// page first calls one of them), and stand-ins take the calls made before.
+export { BrowserChatInput } from './chat-input'
+export { BrowserCredentialStore } from './credential-store'
+export { BrowserDialer, openTelLink } from './dialer'
+export { BrowserPermissions } from './geolocation'
+export { BrowserAMap, BrowserBaiduMap, FixBoard } from './maps'
+export { PicturePicker } from './pictures'
