@@ -10,7 +10,7 @@ import type { StackEvent } from '../stack'
 import { pageKey, StackModel } from '../stack'
 import type {
   AMapService, AppUpdateCheck, BaiduMapService, ChatInputPanel, CredentialStore, DeviceProfile, HttpClient, KeyValueStore, LoadedPage,
-  PagePlatform, PageRef, PermissionService, PhoneDialer, PushNoticeService, WindowStack,
+  PagePlatform, PageRef, PaymentService, PermissionService, PhoneDialer, PushNoticeService, RegionPickerPanel, WindowStack,
 } from '../types'
 import { ok } from '../types'
 import { AfterStart, windowClock } from './after-start'
@@ -25,11 +25,11 @@ import type { ForwardShape } from './lazy'
 import { LazyComponent, onFirstUse, standIn } from './lazy'
 import type { FixBoard, MapEnvironment } from './maps'
 import type { PageLife } from './page-life'
-import { CashierDesk, standinPayConfirm } from './payment'
+import type { CashierDesk } from './payment'
 import type { PicturePicker } from './pictures'
-import type { PushSocket } from './push'
-import { PushBanner, sessionToken, sessionWatchingStore } from './push'
-import { RegionDesk } from './region-picker'
+import type { PushBanner, PushSocket } from './push'
+import type { RegionDesk } from './region-picker'
+import { sessionToken, sessionWatchingStore } from './session-watch'
 import { standinSocketUrl } from './socket-url'
 import { BackGuard } from './render-model'
 import type { DialogBackend } from './dialogs'
@@ -80,6 +80,8 @@ interface LaterServices {
   readonly permissions: PermissionService
   readonly dialer: PhoneDialer
   readonly fixes: FixBoard
+  readonly cashier: CashierDesk
+  readonly regions: RegionDesk
 }
 
 const amapShape: ForwardShape<AMapService> = {
@@ -93,15 +95,16 @@ const credentialShape: ForwardShape<CredentialStore> = { savePassword: 'call', l
 const permissionShape: ForwardShape<PermissionService> = { isGranted: 'call', request: 'call' }
 const chatInputShape: ForwardShape<ChatInputPanel> = { open: 'call', onInputBarMove: 'subscribe', restoreText: 'queue' }
 const dialerShape: ForwardShape<PhoneDialer> = { dialWithPrompt: 'queue' }
+const paymentShape: ForwardShape<PaymentService> = { pay: 'call' }
+const regionShape: ForwardShape<RegionPickerPanel> = { open: 'call' }
 
 /** The browser container: the shared stack model rendered in `#phone`, and every service bound to its pages. */
 export class BrowserContainer {
   readonly stack: StackModel
   readonly hub: EventHub
   readonly dialogs: DialogCentre
-  readonly cashier: CashierDesk
-  readonly regions: RegionDesk
-  readonly push: PushBanner
+  /** The push banner, made when the root page first asks for notices once the home is up. */
+  readonly push = shallowRef<PushBanner | undefined>()
   /** Raised on every change of the stack; the renderer reads the stack again. */
   readonly version = shallowRef(0)
   readonly mapElements = new Map<number, HTMLElement>()
@@ -113,6 +116,7 @@ export class BrowserContainer {
     chatBar: new LazyComponent(() => import('../widgets/ChatInputBar.vue')),
     cashier: new LazyComponent(() => import('../widgets/CashierSheet.vue')),
     regionPicker: new LazyComponent(() => import('../widgets/RegionPickerSheet.vue')),
+    pushBanner: new LazyComponent(() => import('../widgets/PushBannerView.vue')),
   }
   private readonly scopes: PageScopes
   private readonly slots = new Map<string, PageSlot>()
@@ -147,19 +151,8 @@ export class BrowserContainer {
     this.scopes = new PageScopes(this.stack)
     this.hub = new EventHub({ log: containerLog })
     this.dialogs = new DialogCentre(env.dialogs, containerLog)
-    this.cashier = new CashierDesk(standinPayConfirm, () => this.views.cashier.need(), (showing) => {
-      if (showing) {
-        this.dialogs.coverLoading(true)
-        return
-      }
-      // The page the sheet answers mostly hides the indicator straight away; it is drawn again only if still up after that.
-      w.setTimeout(() => {
-        if (!this.cashier.showing) this.dialogs.coverLoading(false)
-      }, 0)
-    })
-    this.regions = new RegionDesk(() => this.views.regionPicker.need())
     // Every write of the session record rebinds the push socket to the member then logged in (or to nobody).
-    this.store = sessionWatchingStore(new LocalKeyValueStore(w.localStorage, containerLog), () => this.push.sessionChanged())
+    this.store = sessionWatchingStore(new LocalKeyValueStore(w.localStorage, containerLog), () => this.push.value?.sessionChanged())
     this.im = new DeferredIm(onFirstUse(async () => {
       const [{ ImClient }, { indexedDbSessions, uploadImPicture, webSocketConnector }] = await Promise.all([
         import('./im-client'),
@@ -173,13 +166,22 @@ export class BrowserContainer {
         log: containerLog,
       })
     }), containerLog, (fetchClient) => this.afterStart.later(fetchClient))
-    this.push = new PushBanner(
-      () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')) as unknown as PushSocket,
-      (value) => this.hub.send('container', 'noticeclicked', value),
-      () => sessionToken(this.store),
-    )
+    const banner = onFirstUse(async () => {
+      void this.views.pushBanner.need().catch((error: unknown) => containerLog(`the push banner could not be fetched: ${String(error)}`))
+      const { PushBanner } = await import('./push')
+      this.push.value ??= new PushBanner(
+        () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')) as unknown as PushSocket,
+        (value) => this.hub.send('container', 'noticeclicked', value),
+        () => sessionToken(this.store),
+      )
+      return this.push.value
+    })
     // Every run of the root page's start-up asks for push notices; the socket opens once the home is up.
-    this.pushForPages = { start: () => this.afterStart.later(() => this.push.start()) }
+    this.pushForPages = {
+      start: () => this.afterStart.later(() => {
+        banner().then((push) => push.start(), (error: unknown) => containerLog(`push notices could not be fetched: ${String(error)}`))
+      }),
+    }
     this.device = deviceProfile(w.navigator.userAgent, w.location.search, containerLog)
     this.launcher = new BrowserLauncher(this.device, (url) => {
       w.open(url, '_blank', 'noopener')
@@ -193,6 +195,17 @@ export class BrowserContainer {
         permissions: new code.BrowserPermissions(w.navigator),
         dialer: new code.BrowserDialer(this.dialogs, code.openTelLink, containerLog),
         fixes: new code.FixBoard(),
+        cashier: new code.CashierDesk(code.standinPayConfirm, () => this.views.cashier.need(), (showing) => {
+          if (showing) {
+            this.dialogs.coverLoading(true)
+            return
+          }
+          // The page the sheet answers mostly hides the indicator straight away; it is drawn again only if still up after that.
+          w.setTimeout(() => {
+            if (!this.cashier?.showing) this.dialogs.coverLoading(false)
+          }, 0)
+        }),
+        regions: new code.RegionDesk(() => this.views.regionPicker.need()),
       }
       return this.laterArrived
     })
@@ -232,13 +245,23 @@ export class BrowserContainer {
     return now ? make(now) : standIn(async () => make(await this.later()), shape, containerLog, life)
   }
 
+  /** The payment sheet's desk, once the later services are here (no payment can be asked for before). */
+  get cashier(): CashierDesk | undefined {
+    return this.laterArrived?.cashier
+  }
+
+  /** The region picker's desk, once the later services are here. */
+  get regions(): RegionDesk | undefined {
+    return this.laterArrived?.regions
+  }
+
   slot(key: string): PageSlot | undefined {
     return this.slots.get(key)
   }
 
   /** The browser back button: closes the top window unless something modal is showing. */
   back(): void {
-    if (this.dialogs.modal || this.cashier.showing || this.regions.asking.value !== undefined) return
+    if (this.dialogs.modal || this.cashier?.showing || this.regions?.asking.value !== undefined) return
     this.stack.back()
   }
 
@@ -396,12 +419,12 @@ export class BrowserContainer {
       baidu: () => this.fromLater((later) => new later.code.BrowserBaiduMap(this.maps, ref, later.fixes, scope), baiduShape, scope),
       im: () => this.im,
       chatInput: () => this.fromLater((later) => new later.code.BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()), chatInputShape, scope),
-      payment: () => this.cashier,
+      payment: () => this.fromLater((later) => later.cashier, paymentShape),
       push: () => this.pushForPages,
       dialer: () => this.fromLater((later) => later.dialer, dialerShape),
       launcher: () => this.launcher,
       device: () => ({ osType: this.device.osType, appDisplayName: this.device.appDisplayName }),
-      regionPicker: () => this.regions,
+      regionPicker: () => this.fromLater((later) => later.regions, regionShape),
       updates: () => updates,
       widgets: () => new BrowserWidgets(scope, slot.scroller),
     })
