@@ -22,7 +22,7 @@ import { EarlyAnswers } from './early-start'
 import { FetchHttpClient } from './http'
 import { LocalKeyValueStore } from './key-value-store'
 import type { ForwardShape } from './lazy'
-import { LazyComponent, onFirstUse, standIn } from './lazy'
+import { holdUntilStarted, LazyComponent, onFirstUse, standIn } from './lazy'
 import type { FixBoard, MapEnvironment } from './maps'
 import type { PageLife } from './page-life'
 import type { CashierDesk } from './payment'
@@ -227,6 +227,7 @@ export class BrowserContainer {
    * frame it shows are built, and their first requests sent, before anything is drawn.
    */
   start(): void {
+    this.afterStart.later(holdUntilStarted())
     this.booting = true
     try {
       this.stack.openRoot()

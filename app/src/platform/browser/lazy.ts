@@ -78,3 +78,25 @@ export function standIn<S extends object>(
   }
   return out as S
 }
+
+let heldTasks: (() => void)[] | undefined
+
+/**
+ * Holds back `afterTheStart` work until the returned release is called: the container holds it while the first
+ * screen starts, so that code drawn there but not needed to draw it (the moving carousel) is fetched after the
+ * start's own files and requests.
+ */
+export function holdUntilStarted(): () => void {
+  heldTasks ??= []
+  return () => {
+    const tasks = heldTasks ?? []
+    heldTasks = undefined
+    for (const task of tasks) task()
+  }
+}
+
+/** Runs `task` once the start is over; at once when nothing holds it. */
+export function afterTheStart(task: () => void): void {
+  if (heldTasks) heldTasks.push(task)
+  else task()
+}
