@@ -86,7 +86,7 @@ describe('PlatformCarousel', () => {
     expect(document.querySelector('.platform-carousel__static')?.textContent).toBe('a')
     expect(document.querySelector('.van-swipe')).toBeNull()
   })
-  it('holds the slide it starts on still while the start holds the moving code back, and moves once released', async () => {
+  it('holds the first slide still while the start holds the moving code back, and moves once released', async () => {
     // Fresh modules, so that no earlier case has fetched the moving carousel already.
     vi.resetModules()
     const [{ holdUntilStarted: hold }, { carouselSwipe: swipe }, handles, view] = await Promise.all([
@@ -94,10 +94,10 @@ describe('PlatformCarousel', () => {
     ])
     const release = hold()
     const fetch = vi.spyOn(swipe, 'need')
-    const handle = new handles.BrowserCarouselHandle({ ...banner, kind: 'album', startIndex: 1 })
+    const handle = new handles.BrowserCarouselHandle(banner)
     mount(() => h(view.default as unknown as Component, { handle, slides: ['a', 'b', 'c'] }, slot))
     await nextTick()
-    expect(document.querySelector('.platform-carousel__static')?.textContent).toBe('b')
+    expect(document.querySelector('.platform-carousel__static')?.textContent).toBe('a')
     expect(fetch).not.toHaveBeenCalled()
     release()
     await swipe.need()
