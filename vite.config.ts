@@ -93,7 +93,8 @@ export default defineConfig({
   plugins: [checkSettings(), startStep(), withoutIconFont(), vue(), precompress()],
   // Every component is written with `setup`; Vue's code for `data`, `methods` and the other component options is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
+  // Every browser the app supports knows `modulepreload`; the polyfill for older ones is left out of the start script.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true, modulePreload: { polyfill: false } },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: standin, ws: true }])),
   },

@@ -319,7 +319,9 @@ export class BrowserContainer {
   private async loadPage(name: string): Promise<LoadedPage | null> {
     let loaded: LoadedPage | null
     try {
-      loaded = await this.env.loadPage(name)
+      // Every page but the start's finds the later services here, so its calls reach them directly, as a tap's must.
+      const [page] = await Promise.all([this.env.loadPage(name), this.later().catch(() => undefined)])
+      loaded = page
     } catch {
       loaded = null
     }
