@@ -32,6 +32,7 @@ import type { RegionDesk } from './region-picker'
 import { sessionToken, sessionWatchingStore } from './session-watch'
 import { standinSocketUrl } from './socket-url'
 import { BackGuard } from './render-model'
+import { fetchIcons } from '../widgets/icon-table'
 import type { DialogBackend } from './dialogs'
 import { BrowserWidgets, ScrollerSlot } from './widgets'
 
@@ -128,7 +129,7 @@ export class BrowserContainer {
   private readonly store: KeyValueStore<AppStore>
   private readonly im: DeferredIm
   private readonly launcher: BrowserLauncher
-  /** Maps, pictures, permissions, kept passwords and the dialer: fetched once the home is up, or on first use. */
+  /** Maps, pictures, permissions, kept passwords, the dialer and the desks, with every icon: fetched once the home is up, or on first use. */
   private readonly later: () => Promise<LaterServices>
   private laterArrived?: LaterServices
   private readonly maps: MapEnvironment
@@ -187,7 +188,7 @@ export class BrowserContainer {
       w.open(url, '_blank', 'noopener')
     })
     this.later = onFirstUse(async () => {
-      const code = await import('./later-services')
+      const [code] = await Promise.all([import('./later-services'), fetchIcons()])
       this.laterArrived ??= {
         code,
         credentials: new code.BrowserCredentialStore({ indexedDB: w.indexedDB, crypto: w.isSecureContext ? w.crypto : undefined }, containerLog),
