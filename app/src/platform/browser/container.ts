@@ -71,8 +71,6 @@ function containerLog(line: string): void {
   console.warn(`[container] ${line}`)
 }
 
-const leaflet = onFirstUse(() => import('./leaflet-view'))
-
 /** The services whose code arrives after the start, shared by every page once it is here. */
 interface LaterServices {
   readonly code: typeof import('./later-services')
@@ -114,9 +112,9 @@ export class BrowserContainer {
   readonly afterStart: AfterStart
   /** The container's own widgets, fetched the first time one is shown. */
   readonly views = {
-    chatBar: new LazyComponent(() => import('../widgets/ChatInputBar.vue')),
-    cashier: new LazyComponent(() => import('../widgets/CashierSheet.vue')),
-    regionPicker: new LazyComponent(() => import('../widgets/RegionPickerSheet.vue')),
+    chatBar: new LazyComponent(async () => (await this.later()).code.sheets.chatBar()),
+    cashier: new LazyComponent(async () => (await this.later()).code.sheets.cashier()),
+    regionPicker: new LazyComponent(async () => (await this.later()).code.sheets.regionPicker()),
     pushBanner: new LazyComponent(() => import('../widgets/PushBannerView.vue')),
   }
   private readonly scopes: PageScopes
@@ -213,7 +211,7 @@ export class BrowserContainer {
     this.maps = {
       stack: this.stack,
       layerElement: (id) => this.mapElements.get(id),
-      createView: async (element, centre, zoom) => new (await leaflet()).LeafletView(element, centre, zoom),
+      createView: async (element, centre, zoom) => new (await (await this.later()).code.leaflet()).LeafletView(element, centre, zoom),
       geolocation: () => w.navigator.geolocation,
       fetch: (url) => fetch(url, { cache: 'no-store' }),
       log: containerLog,
