@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
@@ -8,6 +9,7 @@ import { settingFaults, settings } from './app/src/config.js'
 import { earlyStart } from './app/src/platform/browser/early-start.js'
 import { startPlan } from './app/src/start-plan.js'
 
+const require = createRequire(import.meta.url)
 const standin = 'http://127.0.0.1:8080'
 const proxied = ['/member', '/store', '/work', '/media', '/uploads', '/_standin']
 
@@ -88,12 +90,36 @@ function withoutIconFont(): Plugin {
   }
 }
 
+const vantBase = /[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/
+const vantBaseRest = /[\\/]platform[\\/]browser[\\/]styles[\\/]vant-base-rest\.css$/
+
+/**
+ * Vant's base stylesheet, which every Vant component's style entry pulls in, in two parts. The start keeps its
+ * variables, its normalising rules and the spinner's turn; its transitions, hairlines, ellipses and safe areas, which
+ * the first screen does not use, are built from `vant-base-rest.css`, which arrives with every later part of the app.
+ */
+function splitVantBase(): Plugin {
+  const part = (id: string): string | undefined => {
+    const file = id.split('?')[0]
+    const styles = dirname(require.resolve('vant/es/style/base.css'))
+    const read = (name: string): string => readFileSync(join(styles, name), 'utf8').trim()
+    const base = read('base.css')
+    const head = read('css-variables.css') + read('normalize.css')
+    if (!base.startsWith(head)) throw new Error('vant/es/style/base.css no longer starts with its variables and normalising rules')
+    if (vantBase.test(file)) return head + (/@keyframes van-rotate\{[^}]*\}\}/.exec(base)?.[0] ?? '')
+    if (vantBaseRest.test(file)) return base.slice(head.length)
+    return undefined
+  }
+  return { name: 'split-vant-base', enforce: 'pre', load: (id) => part(id) ?? null }
+}
+
 export default defineConfig({
   root: 'app',
-  plugins: [checkSettings(), startStep(), withoutIconFont(), vue(), precompress()],
+  plugins: [checkSettings(), startStep(), withoutIconFont(), splitVantBase(), vue(), precompress()],
   // Every component is written with `setup`; Vue's code for `data`, `methods` and the other component options is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
+  // Every browser the app supports knows `modulepreload`; the polyfill for older ones is left out of the start script.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true, modulePreload: { polyfill: false } },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: standin, ws: true }])),
   },

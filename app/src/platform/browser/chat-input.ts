@@ -1,6 +1,7 @@
-import { reactive, shallowRef } from 'vue'
+import { reactive } from 'vue'
 import type { ChatInputOptions, ChatInputPanel, ChatInputReport, InputBarMove, PanelError, Result, Unsubscribe } from '../types'
 import { err, ok } from '../types'
+import type { ChatSlot } from './chat-slot'
 import type { PageLife } from './page-life'
 import { never } from './page-life'
 
@@ -90,11 +91,6 @@ export class ChatBar {
   }
 }
 
-/** The page's panel slot: the renderer draws the bar placed here at the bottom of the page's frame. */
-export class ChatSlot {
-  readonly bar = shallowRef<ChatBar | undefined>()
-}
-
 const ALREADY_OPEN: PanelError = { code: 1, msg: '输入栏已打开' }
 const BAR_UNAVAILABLE: PanelError = { code: 2, msg: '输入栏无法显示' }
 
@@ -140,3 +136,5 @@ export class BrowserChatInput implements ChatInputPanel {
     if (bar !== undefined && bar.state.text === '') bar.setText(text)
   }
 }
+
+export { ChatSlot } from './chat-slot'

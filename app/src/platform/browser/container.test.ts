@@ -54,6 +54,8 @@ function boot(pages: Record<string, LoadedPage | null>) {
 }
 
 async function settle(): Promise<void> {
+  // Pages after the start open with the later services; their module is transformed once, on the first import.
+  await import('./later-services')
   for (let i = 0; i < 6; i++) {
     await new Promise((r) => setTimeout(r, 0))
     await nextTick()

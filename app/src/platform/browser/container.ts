@@ -8,29 +8,31 @@ import type { PageServices } from '../page-scope'
 import { globalTimerSource, lazily, PageScope, PageScopes, scopePlatform } from '../page-scope'
 import type { StackEvent } from '../stack'
 import { pageKey, StackModel } from '../stack'
-import type { AppUpdateCheck, DeviceProfile, HttpClient, KeyValueStore, LoadedPage, PagePlatform, PageRef, PushNoticeService, WindowStack } from '../types'
+import type {
+  AMapService, AppUpdateCheck, BaiduMapService, ChatInputPanel, CredentialStore, DeviceProfile, HttpClient, KeyValueStore, LoadedPage,
+  PagePlatform, PageRef, PaymentService, PermissionService, PhoneDialer, PushNoticeService, RegionPickerPanel, WindowStack,
+} from '../types'
 import { ok } from '../types'
 import { AfterStart, windowClock } from './after-start'
-import { BrowserChatInput, ChatSlot } from './chat-input'
-import { BrowserCredentialStore } from './credential-store'
-import { BrowserDialer, openTelLink } from './dialer'
+import { ChatSlot } from './chat-slot'
 import { BrowserLauncher, deviceProfile } from './device'
 import { DialogCentre } from './dialogs'
-import { BrowserPermissions } from './geolocation'
 import { DeferredIm } from './deferred-im'
 import { EarlyAnswers } from './early-start'
 import { FetchHttpClient } from './http'
-import { indexedDbSessions, standinSocketUrl, uploadImPicture, webSocketConnector } from './im-environment'
 import { LocalKeyValueStore } from './key-value-store'
-import { LazyComponent, onFirstUse } from './lazy'
-import type { MapEnvironment } from './maps'
-import { BrowserAMap, BrowserBaiduMap, FixBoard } from './maps'
-import { CashierDesk, standinPayConfirm } from './payment'
-import { PicturePicker } from './pictures'
-import type { PushSocket } from './push'
-import { PushBanner, sessionToken, sessionWatchingStore } from './push'
-import { RegionDesk } from './region-picker'
+import type { ForwardShape } from './lazy'
+import { holdUntilStarted, LazyComponent, onFirstUse, standIn } from './lazy'
+import type { FixBoard, MapEnvironment } from './maps'
+import type { PageLife } from './page-life'
+import type { CashierDesk } from './payment'
+import type { PicturePicker } from './pictures'
+import type { PushBanner, PushSocket } from './push'
+import type { RegionDesk } from './region-picker'
+import { sessionToken, sessionWatchingStore } from './session-watch'
+import { standinSocketUrl } from './socket-url'
 import { BackGuard } from './render-model'
+import { fetchIcons } from '../widgets/icon-table'
 import type { DialogBackend } from './dialogs'
 import { BrowserWidgets, ScrollerSlot } from './widgets'
 
@@ -69,16 +71,39 @@ function containerLog(line: string): void {
   console.warn(`[container] ${line}`)
 }
 
-const leaflet = onFirstUse(() => import('./leaflet-view'))
+/** The services whose code arrives after the start, shared by every page once it is here. */
+interface LaterServices {
+  readonly code: typeof import('./later-services')
+  readonly credentials: CredentialStore
+  readonly pictures: PicturePicker
+  readonly permissions: PermissionService
+  readonly dialer: PhoneDialer
+  readonly fixes: FixBoard
+  readonly cashier: CashierDesk
+  readonly regions: RegionDesk
+}
+
+const amapShape: ForwardShape<AMapService> = {
+  openMapView: 'call', hideMapView: 'queue', closeMapView: 'queue', locateOnce: 'call', stopLocating: 'queue',
+  reverseGeocode: 'call', convertFromBaidu: 'call', setCenter: 'queue', addMarker: 'queue', distanceBetween: 'call',
+}
+const baiduShape: ForwardShape<BaiduMapService> = {
+  openMapView: 'call', locateOnce: 'call', setCenter: 'queue', onViewChange: 'subscribe', searchNearby: 'call', convertToBaidu: 'call',
+}
+const credentialShape: ForwardShape<CredentialStore> = { savePassword: 'call', loadPassword: 'call', clearPassword: 'call' }
+const permissionShape: ForwardShape<PermissionService> = { isGranted: 'call', request: 'call' }
+const chatInputShape: ForwardShape<ChatInputPanel> = { open: 'call', onInputBarMove: 'subscribe', restoreText: 'queue' }
+const dialerShape: ForwardShape<PhoneDialer> = { dialWithPrompt: 'queue' }
+const paymentShape: ForwardShape<PaymentService> = { pay: 'call' }
+const regionShape: ForwardShape<RegionPickerPanel> = { open: 'call' }
 
 /** The browser container: the shared stack model rendered in `#phone`, and every service bound to its pages. */
 export class BrowserContainer {
   readonly stack: StackModel
   readonly hub: EventHub
   readonly dialogs: DialogCentre
-  readonly cashier: CashierDesk
-  readonly regions: RegionDesk
-  readonly push: PushBanner
+  /** The push banner, made when the root page first asks for notices once the home is up. */
+  readonly push = shallowRef<PushBanner | undefined>()
   /** Raised on every change of the stack; the renderer reads the stack again. */
   readonly version = shallowRef(0)
   readonly mapElements = new Map<number, HTMLElement>()
@@ -87,9 +112,10 @@ export class BrowserContainer {
   readonly afterStart: AfterStart
   /** The container's own widgets, fetched the first time one is shown. */
   readonly views = {
-    chatBar: new LazyComponent(() => import('../widgets/ChatInputBar.vue')),
-    cashier: new LazyComponent(() => import('../widgets/CashierSheet.vue')),
-    regionPicker: new LazyComponent(() => import('../widgets/RegionPickerSheet.vue')),
+    chatBar: new LazyComponent(async () => (await this.later()).code.sheets.chatBar()),
+    cashier: new LazyComponent(async () => (await this.later()).code.sheets.cashier()),
+    regionPicker: new LazyComponent(async () => (await this.later()).code.sheets.regionPicker()),
+    pushBanner: new LazyComponent(() => import('../widgets/PushBannerView.vue')),
   }
   private readonly scopes: PageScopes
   private readonly slots = new Map<string, PageSlot>()
@@ -99,13 +125,11 @@ export class BrowserContainer {
   private starting = 0
   private booting = false
   private readonly store: KeyValueStore<AppStore>
-  private readonly credentials: BrowserCredentialStore
   private readonly im: DeferredIm
-  private readonly pictures: PicturePicker
-  private readonly permissions: BrowserPermissions
   private readonly launcher: BrowserLauncher
-  private readonly dialer: BrowserDialer
-  private readonly fixes = new FixBoard()
+  /** Maps, pictures, permissions, kept passwords, the dialer and the desks, with every icon: fetched once the home is up, or on first use. */
+  private readonly later: () => Promise<LaterServices>
+  private laterArrived?: LaterServices
   private readonly maps: MapEnvironment
   private readonly timers = globalTimerSource()
   private readonly guard: BackGuard
@@ -126,22 +150,13 @@ export class BrowserContainer {
     this.scopes = new PageScopes(this.stack)
     this.hub = new EventHub({ log: containerLog })
     this.dialogs = new DialogCentre(env.dialogs, containerLog)
-    this.cashier = new CashierDesk(standinPayConfirm, () => this.views.cashier.need(), (showing) => {
-      if (showing) {
-        this.dialogs.coverLoading(true)
-        return
-      }
-      // The page the sheet answers mostly hides the indicator straight away; it is drawn again only if still up after that.
-      w.setTimeout(() => {
-        if (!this.cashier.showing) this.dialogs.coverLoading(false)
-      }, 0)
-    })
-    this.regions = new RegionDesk(() => this.views.regionPicker.need())
     // Every write of the session record rebinds the push socket to the member then logged in (or to nobody).
-    this.store = sessionWatchingStore(new LocalKeyValueStore(w.localStorage, containerLog), () => this.push.sessionChanged())
-    this.credentials = new BrowserCredentialStore({ indexedDB: w.indexedDB, crypto: w.isSecureContext ? w.crypto : undefined }, containerLog)
+    this.store = sessionWatchingStore(new LocalKeyValueStore(w.localStorage, containerLog), () => this.push.value?.sessionChanged())
     this.im = new DeferredIm(onFirstUse(async () => {
-      const { ImClient } = await import('./im-client')
+      const [{ ImClient }, { indexedDbSessions, uploadImPicture, webSocketConnector }] = await Promise.all([
+        import('./im-client'),
+        import('./im-environment'),
+      ])
       return new ImClient({
         connect: webSocketConnector(standinSocketUrl(w.location, '/_standin/im/ws')),
         sessions: indexedDbSessions(w.indexedDB),
@@ -150,24 +165,53 @@ export class BrowserContainer {
         log: containerLog,
       })
     }), containerLog, (fetchClient) => this.afterStart.later(fetchClient))
-    this.push = new PushBanner(
-      () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')) as unknown as PushSocket,
-      (value) => this.hub.send('container', 'noticeclicked', value),
-      () => sessionToken(this.store),
-    )
+    const banner = onFirstUse(async () => {
+      void this.views.pushBanner.need().catch((error: unknown) => containerLog(`the push banner could not be fetched: ${String(error)}`))
+      const { PushBanner } = await import('./push')
+      this.push.value ??= new PushBanner(
+        () => new WebSocket(standinSocketUrl(w.location, '/_standin/push/ws')) as unknown as PushSocket,
+        (value) => this.hub.send('container', 'noticeclicked', value),
+        () => sessionToken(this.store),
+      )
+      return this.push.value
+    })
     // Every run of the root page's start-up asks for push notices; the socket opens once the home is up.
-    this.pushForPages = { start: () => this.afterStart.later(() => this.push.start()) }
-    this.pictures = new PicturePicker(() => env.phone, containerLog)
-    this.permissions = new BrowserPermissions(w.navigator)
+    this.pushForPages = {
+      start: () => this.afterStart.later(() => {
+        banner().then((push) => push.start(), (error: unknown) => containerLog(`push notices could not be fetched: ${String(error)}`))
+      }),
+    }
     this.device = deviceProfile(w.navigator.userAgent, w.location.search, containerLog)
     this.launcher = new BrowserLauncher(this.device, (url) => {
       w.open(url, '_blank', 'noopener')
     })
-    this.dialer = new BrowserDialer(this.dialogs, openTelLink, containerLog)
+    this.later = onFirstUse(async () => {
+      const [code] = await Promise.all([import('./later-services'), fetchIcons()])
+      this.laterArrived ??= {
+        code,
+        credentials: new code.BrowserCredentialStore({ indexedDB: w.indexedDB, crypto: w.isSecureContext ? w.crypto : undefined }, containerLog),
+        pictures: new code.PicturePicker(() => env.phone, containerLog),
+        permissions: new code.BrowserPermissions(w.navigator),
+        dialer: new code.BrowserDialer(this.dialogs, code.openTelLink, containerLog),
+        fixes: new code.FixBoard(),
+        cashier: new code.CashierDesk(code.standinPayConfirm, () => this.views.cashier.need(), (showing) => {
+          if (showing) {
+            this.dialogs.coverLoading(true)
+            return
+          }
+          // The page the sheet answers mostly hides the indicator straight away; it is drawn again only if still up after that.
+          w.setTimeout(() => {
+            if (!this.cashier?.showing) this.dialogs.coverLoading(false)
+          }, 0)
+        }),
+        regions: new code.RegionDesk(() => this.views.regionPicker.need()),
+      }
+      return this.laterArrived
+    })
     this.maps = {
       stack: this.stack,
       layerElement: (id) => this.mapElements.get(id),
-      createView: async (element, centre, zoom) => new (await leaflet()).LeafletView(element, centre, zoom),
+      createView: async (element, centre, zoom) => new (await (await this.later()).code.leaflet()).LeafletView(element, centre, zoom),
       geolocation: () => w.navigator.geolocation,
       fetch: (url) => fetch(url, { cache: 'no-store' }),
       log: containerLog,
@@ -182,6 +226,7 @@ export class BrowserContainer {
    * frame it shows are built, and their first requests sent, before anything is drawn.
    */
   start(): void {
+    this.afterStart.later(holdUntilStarted())
     this.booting = true
     try {
       this.stack.openRoot()
@@ -189,6 +234,25 @@ export class BrowserContainer {
       this.booting = false
     }
     this.afterStart.begin()
+    this.afterStart.later(() => {
+      this.later().catch((error: unknown) => containerLog(`the later services could not be fetched: ${String(error)}`))
+    })
+  }
+
+  /** A service made from the later code: at once when it is here, else a stand-in that forwards to it once it arrives. */
+  private fromLater<S extends object>(make: (later: LaterServices) => S, shape: ForwardShape<S>, life?: PageLife): S {
+    const now = this.laterArrived
+    return now ? make(now) : standIn(async () => make(await this.later()), shape, containerLog, life)
+  }
+
+  /** The payment sheet's desk, once the later services are here (no payment can be asked for before). */
+  get cashier(): CashierDesk | undefined {
+    return this.laterArrived?.cashier
+  }
+
+  /** The region picker's desk, once the later services are here. */
+  get regions(): RegionDesk | undefined {
+    return this.laterArrived?.regions
   }
 
   slot(key: string): PageSlot | undefined {
@@ -197,7 +261,7 @@ export class BrowserContainer {
 
   /** The browser back button: closes the top window unless something modal is showing. */
   back(): void {
-    if (this.dialogs.modal || this.cashier.showing || this.regions.asking.value !== undefined) return
+    if (this.dialogs.modal || this.cashier?.showing || this.regions?.asking.value !== undefined) return
     this.stack.back()
   }
 
@@ -254,7 +318,9 @@ export class BrowserContainer {
   private async loadPage(name: string): Promise<LoadedPage | null> {
     let loaded: LoadedPage | null
     try {
-      loaded = await this.env.loadPage(name)
+      // Every page but the start's finds the later services here, so its calls reach them directly, as a tap's must.
+      const [page] = await Promise.all([this.env.loadPage(name), this.later().catch(() => undefined)])
+      loaded = page
     } catch {
       loaded = null
     }
@@ -343,24 +409,24 @@ export class BrowserContainer {
       windows: () => windows,
       http: () => this.trackedHttp(scope),
       store: () => this.store,
-      credentials: () => this.credentials,
+      credentials: () => this.fromLater((later) => later.credentials, credentialShape),
       events: () => ({
         send: (name, extra) => this.hub.send(ref, name, extra),
         listen: (name, handler) => this.hub.listen(ref, name, handler),
       }),
       dialogs: () => this.dialogs.forPage(ref),
-      pictures: () => this.pictures.forPage(scope),
-      permissions: () => this.permissions,
-      amap: () => new BrowserAMap(this.maps, ref, this.fixes, scope),
-      baidu: () => new BrowserBaiduMap(this.maps, ref, this.fixes, scope),
+      pictures: () => this.fromLater((later) => later.pictures.forPage(scope), { pickFromAlbum: 'call' }, scope),
+      permissions: () => this.fromLater((later) => later.permissions, permissionShape),
+      amap: () => this.fromLater((later) => new later.code.BrowserAMap(this.maps, ref, later.fixes, scope), amapShape, scope),
+      baidu: () => this.fromLater((later) => new later.code.BrowserBaiduMap(this.maps, ref, later.fixes, scope), baiduShape, scope),
       im: () => this.im,
-      chatInput: () => new BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()),
-      payment: () => this.cashier,
+      chatInput: () => this.fromLater((later) => new later.code.BrowserChatInput(slot.chat, scope, () => this.views.chatBar.need()), chatInputShape, scope),
+      payment: () => this.fromLater((later) => later.cashier, paymentShape),
       push: () => this.pushForPages,
-      dialer: () => this.dialer,
+      dialer: () => this.fromLater((later) => later.dialer, dialerShape),
       launcher: () => this.launcher,
       device: () => ({ osType: this.device.osType, appDisplayName: this.device.appDisplayName }),
-      regionPicker: () => this.regions,
+      regionPicker: () => this.fromLater((later) => later.regions, regionShape),
       updates: () => updates,
       widgets: () => new BrowserWidgets(scope, slot.scroller),
     })

@@ -1,6 +1,7 @@
 import type { ImError, LocalFile, Result } from '../types'
 import { err, ok } from '../types'
 import { openDatabase, readEntry, writeEntry, deleteEntry } from './idb'
+export { standinSocketUrl } from './socket-url'
 import type { ImSession, ImSessionStore, ImSocket } from './im-client'
 
 export const CONTAINER_DB = 'tessavo-container'
@@ -33,11 +34,6 @@ export function indexedDbSessions(factory: IDBFactory | undefined): ImSessionSto
       else await writeEntry(store, IM_STORE, SESSION_KEY, { username: session.username, session: session.session })
     }),
   }
-}
-
-/** A stand-in socket on the page's own origin. */
-export function standinSocketUrl(location: { readonly protocol: string; readonly host: string }, path: string): string {
-  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${path}`
 }
 
 export function webSocketConnector(url: string): () => ImSocket {

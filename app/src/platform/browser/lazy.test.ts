@@ -6,7 +6,7 @@ import { BrowserChatInput, ChatSlot } from './chat-input'
 import { DeferredIm, NOT_CONNECTED } from './deferred-im'
 import type { DialogBackend } from './dialogs'
 import { deferredBackend, DialogCentre } from './dialogs'
-import { onFirstUse } from './lazy'
+import { onFirstUse, standIn } from './lazy'
 import { CashierDesk, UNREACHABLE } from './payment'
 import { RegionDesk } from './region-picker'
 
@@ -26,6 +26,66 @@ describe('code fetched on first use', () => {
     const get = onFirstUse(load)
     await expect(get()).rejects.toThrow('offline')
     expect(await Promise.all([get(), get()])).toEqual(['module', 'module'])
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a service standing in until its code arrives', () => {
+  interface Probe {
+    fetch(n: number): Promise<string>
+    mark(n: number): void
+    watch(fn: () => void): () => void
+  }
+  const shape = { fetch: 'call', mark: 'queue', watch: 'subscribe' } as const
+
+  function probe(calls: string[]): Probe {
+    return {
+      fetch: (n) => {
+        calls.push(`fetch ${n}`)
+        return Promise.resolve(`answer ${n}`)
+      },
+      mark: (n) => calls.push(`mark ${n}`),
+      watch: () => {
+        calls.push('watch')
+        return () => calls.push('unwatch')
+      },
+    }
+  }
+
+  it('hands every early call to the real service in the order made, then calls straight through', async () => {
+    const calls: string[] = []
+    let arrive!: (service: Probe) => void
+    const service = standIn<Probe>(() => new Promise((resolve) => (arrive = resolve)), shape, vi.fn())
+    service.mark(1)
+    const answer = service.fetch(2)
+    expect(service.mark(3)).toBeUndefined()
+    const kept = service.watch(() => undefined)
+    const dropped = service.watch(() => undefined)
+    dropped()
+    expect(calls).toEqual([])
+    arrive(probe(calls))
+    expect(await answer).toBe('answer 2')
+    await flush()
+    expect(calls).toEqual(['mark 1', 'fetch 2', 'mark 3', 'watch'])
+    kept()
+    service.mark(4)
+    expect(calls.slice(4)).toEqual(['unwatch', 'mark 4'])
+  })
+
+  it('drops the queued calls of a page that closed first, and tries the fetch again after a failure', async () => {
+    const calls: string[] = []
+    const log = vi.fn()
+    const life = { closed: false, onClose: () => undefined }
+    const load = vi.fn<() => Promise<Probe>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(probe(calls))
+    const service = standIn<Probe>(load, shape, log, life)
+    service.mark(1)
+    await expect(service.fetch(2)).rejects.toThrow('offline')
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('mark'))
+    service.mark(3)
+    service.watch(() => undefined)
+    life.closed = true
+    await flush()
+    expect(calls).toEqual([])
     expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -3,6 +3,8 @@ import {
 } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
+// Their fades and slides are in the part of Vant's base stylesheet that the start leaves out.
+import './styles/vant-base-rest.css'
 import type { DialogBackend } from './dialogs'
 
 export const PHONE_SELECTOR = '#phone'

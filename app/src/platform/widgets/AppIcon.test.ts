@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, h } from 'vue'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createApp, h, nextTick } from 'vue'
 import type { App } from 'vue'
 import AppIcon from './AppIcon.vue'
 import type { IconName } from './icon-shapes'
 import { iconShapes } from './icon-shapes'
+import { fetchIcons } from './icon-table'
 
 let app: App | undefined
 afterEach(() => app?.unmount())
@@ -19,6 +20,9 @@ function draw(props: Record<string, unknown>): SVGSVGElement {
 }
 
 describe('AppIcon', () => {
+  // Pages after the start open with the whole table here.
+  beforeAll(() => fetchIcons())
+
   it.each(Object.keys(iconShapes) as IconName[])('draws "%s" as inline SVG in the text colour', (name) => {
     const path = draw({ name }).querySelector('path')
     expect(path?.getAttribute('d')).toBeTruthy()
@@ -44,5 +48,19 @@ describe('AppIcon', () => {
   ])('takes size $size as $side', ({ size, side }) => {
     const svg = draw({ name: 'arrow', size })
     expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([side, side])
+  })})
+
+describe('AppIcon before the whole table has arrived', () => {
+  it('draws the first screen\'s icons at once and any other once the table is here', async () => {
+    vi.resetModules()
+    const [{ default: FreshIcon }, { fetchIcons: fetchFresh }] = await Promise.all([import('./AppIcon.vue'), import('./icon-table')])
+    const host = document.createElement('div')
+    app = createApp({ render: () => [h(FreshIcon, { name: 'search' }), h(FreshIcon, { name: 'delete-o' })] })
+    app.mount(host)
+    const paths = (): (string | null)[] => [...host.querySelectorAll('svg')].map((svg) => svg.querySelector('path')?.getAttribute('d') ?? null)
+    expect(paths()).toEqual([iconShapes.search.d, null])
+    await fetchFresh()
+    await nextTick()
+    expect(paths()).toEqual([iconShapes.search.d, iconShapes['delete-o'].d])
   })
 })

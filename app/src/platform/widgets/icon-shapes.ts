@@ -1,24 +1,14 @@
-/**
- * The app's icons as 24 × 24 outlines drawn in the current text colour. Inline SVG costs no font download or decode,
- * and a page draws only the few shapes it uses.
- */
-export interface IconShape {
-  readonly d: string
-  /** Filled instead of outlined. */
-  readonly solid?: true
-}
+import type { IconShape } from './start-icons'
+import { pin, ring, startIconShapes } from './start-icons'
 
-const pin = 'M12 21.2s-6.8-6.3-6.8-11.3a6.8 6.8 0 0 1 13.6 0c0 5-6.8 11.3-6.8 11.3z'
-const ring = (cx: number, cy: number, r: number): string => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`
+export type { IconShape } from './start-icons'
+
 const cart = `M2.5 4h2.6l2.2 10.5h10.6l2-7.5H5.9${ring(9.3, 19, 1.4)}${ring(16.8, 19, 1.4)}`
 const star = 'M12 2.1l2.59 6.94 7.4.32-5.81 4.6 1.99 7.13L12 17l-6.17 4.09 1.99-7.13-5.81-4.6 7.4-.32z'
 
 export const iconShapes = {
-  arrow: { d: 'M9 5l7 7-7 7' },
+  ...startIconShapes,
   'arrow-left': { d: 'M15 5l-7 7 7 7' },
-  'arrow-down': { d: 'M5 9l7 7 7-7' },
-  search: { d: `${ring(11, 11, 6.5)}M16 16l4.5 4.5` },
-  'location-o': { d: `${pin}${ring(12, 9.8, 2.5)}` },
   location: { d: `${pin}${ring(12, 9.8, 2.6)}`, solid: true },
   'chat-o': { d: 'M4 5h16v11H10.5L6 19.5V16H4zM8.5 10.5h.01M12 10.5h.01M15.5 10.5h.01' },
   'delete-o': { d: 'M4.5 6.5h15M9.5 6.5v-2h5v2M6.5 6.5l1 13h9l1-13M10.3 10v6M13.7 10v6' },

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import type { App, Component } from 'vue'
 import { PageScope } from '../page-scope'
-import type { PageRef } from '../types'
+import type { CarouselOptions, PageRef } from '../types'
+import { carouselSwipe } from './carousel-swipe'
 import { BrowserCarouselHandle, BrowserTabStripHandle } from './handles'
 import PlatformCarouselView from './PlatformCarousel.vue'
 import PlatformTabStrip from './PlatformTabStrip.vue'
@@ -67,9 +68,13 @@ describe('PlatformTabStrip', () => {
 })
 
 describe('PlatformCarousel', () => {
+  const banner: CarouselOptions = { kind: 'banner', startIndex: 0, autoplayMs: 2500, keepAutoplayAfterTouch: true, dots: 'clickable', centred: true, gapPx: 0 }
+  const slot = { default: ({ item }: { item: string }) => h('span', item) }
+
   it('draws one dot button per slide named by its number, the current one marked', async () => {
-    const handle = new BrowserCarouselHandle({ kind: 'banner', startIndex: 0, autoplayMs: 2500, keepAutoplayAfterTouch: true, dots: 'clickable', centred: true, gapPx: 0 })
-    mount(() => h(PlatformCarousel, { handle, slides: ['a'] }, { default: ({ item }: { item: string }) => h('span', item) }))
+    const handle = new BrowserCarouselHandle(banner)
+    mount(() => h(PlatformCarousel, { handle, slides: ['a'] }, slot))
+    await carouselSwipe.need()
     await nextTick()
     const dots = [...document.querySelectorAll('button')]
     expect(dots.map((d) => [d.getAttribute('aria-label'), d.getAttribute('aria-current')])).toEqual([['第 1 张', 'true']])
@@ -80,5 +85,25 @@ describe('PlatformCarousel', () => {
     await nextTick()
     expect(document.querySelector('.platform-carousel__static')?.textContent).toBe('a')
     expect(document.querySelector('.van-swipe')).toBeNull()
+  })
+  it('holds the first slide still while the start holds the moving code back, and moves once released', async () => {
+    // Fresh modules, so that no earlier case has fetched the moving carousel already.
+    vi.resetModules()
+    const [{ holdUntilStarted: hold }, { carouselSwipe: swipe }, handles, view] = await Promise.all([
+      import('../browser/lazy'), import('./carousel-swipe'), import('./handles'), import('./PlatformCarousel.vue'),
+    ])
+    const release = hold()
+    const fetch = vi.spyOn(swipe, 'need')
+    const handle = new handles.BrowserCarouselHandle(banner)
+    mount(() => h(view.default as unknown as Component, { handle, slides: ['a', 'b', 'c'] }, slot))
+    await nextTick()
+    expect(document.querySelector('.platform-carousel__static')?.textContent).toBe('a')
+    expect(fetch).not.toHaveBeenCalled()
+    release()
+    await swipe.need()
+    await nextTick()
+    expect(document.querySelector('.platform-carousel__static')).toBeNull()
+    expect(document.querySelector('.van-swipe')).not.toBeNull()
+    fetch.mockRestore()
   })
 })
