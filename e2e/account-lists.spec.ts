@@ -118,7 +118,7 @@ test('an article with hostile markup shows its text and runs nothing', async ({ 
         '<h3>关于Tessavo</h3><p>我们是<b>区域家装</b>服务平台。</p><script>window.__pwned = "script"</script>' +
         '<img src="http://127.0.0.1:1/none.png" onerror="window.__pwned = \'onerror\'" alt="图片">' +
         '<p><a href="javascript:window.__pwned=\'link\'">联系我们</a></p><svg onload="window.__pwned = \'svg\'"><circle r="4"/></svg>' +
-        '<iframe srcdoc="<script>parent.__pwned = 1</script>"></iframe><p style="color:red" onclick="window.__pwned=\'click\'">点我</p>' } },
+        '<iframe srcdoc="<script>parent.__pwned = 1</script>"></iframe><p style="color:darkred" onclick="window.__pwned=\'click\'">点我</p>' } },
     }),
   }))
   const article = await openService(page, '关于我们', 'win_artone')
@@ -132,7 +132,7 @@ test('an article with hostile markup shows its text and runs nothing', async ({ 
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
   expect(await body.locator('script, iframe, svg, [onerror], [onclick], [href^="javascript"]').count()).toBe(0)
   // A store's colour is kept as a harmless style; nothing else of the attribute survives.
-  expect(await body.getByText('点我').getAttribute('style')).toBe('color: red')
+  expect(await body.getByText('点我').getAttribute('style')).toBe('color: darkred')
   await expectAccessible(page)
   await screenshot(page, 'account-article-hostile')
 })
