@@ -173,6 +173,16 @@ test('forms, states, chat and section heads look the same wherever they stand', 
   looks.address = await size(topWindow(page).getByRole('button', { name: '保 存' }))
   await goBack(page)
   await goBack(page)
+  await win(page, 'root').getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: 'DIY装修' }).click()
+  const landing = win(page, 'win_diy')
+  await landing.getByRole('button', { name: '免费量房' }).last().click()
+  looks.measure = await size(topWindow(page).getByRole('button', { name: '确认量房' }))
+  await goBack(page)
+  await landing.getByRole('button', { name: 'DIY下单' }).click()
+  looks.builder = await size(win(page, 'win_orderdiydo').getByRole('button', { name: '确认下单' }))
+  await goBack(page)
+  await goBack(page)
+  await page.getByText('我的', { exact: true }).last().click()
   for (const [name, look] of Object.entries(looks)) expect.soft(look, name).toEqual(looks.login)
 
   // An order's state reads in one colour in its list row and on its detail, and so does a payment's.
