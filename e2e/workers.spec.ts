@@ -101,6 +101,9 @@ test('a skill, a worker\'s profile with cases and reviews, and a booking with a 
   await form.getByText('所在区域').click()
   await pickPlace(page)
   await expect(form.getByPlaceholder('省、市、区')).toHaveValue(/^河南省洛阳市/)
+  // A region longer than its field ends in an ellipsis, not cut off under the pin.
+  const area = await form.getByPlaceholder('省、市、区').evaluate((el) => ({ long: el.scrollWidth > el.clientWidth, ending: getComputedStyle(el).textOverflow }))
+  expect(area).toEqual({ long: true, ending: 'ellipsis' })
   await submit.click()
   await expectToast(page, '请输入详细地址！')
   await form.getByPlaceholder('请填写详细地址').fill('2号楼3单元501')
