@@ -9,7 +9,7 @@ const list = (page: Page): Locator => win(page, 'win_message')
 const chat = (page: Page): Locator => win(page, 'win_liaotian')
 const rows = (page: Page): Locator => list(page).getByRole('listitem')
 const row = (page: Page, name: string): Locator => rows(page).filter({ hasText: name })
-const rootBadge = (page: Page): Locator => root(page).locator('.frame-tabbar__item', { hasText: '我的' }).locator('.van-badge')
+const rootBadge = (page: Page): Locator => root(page).locator('.frame-tabbar__item', { hasText: '我的' }).locator('.frame-tabbar__badge')
 const centreBadge = (page: Page): Locator => root(page).locator('button[aria-label="消息"] .van-badge')
 const bubbles = (page: Page): Locator => chat(page).getByRole('listitem')
 
