@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import { settingFaults, settings } from './app/src/config.js'
 import { earlyStart } from './app/src/platform/browser/early-start.js'
 import { startPlan } from './app/src/start-plan.js'
+import { homeStartChain, startKeys, startRows } from './app/src/core/start-endpoints.js'
 
 const require = createRequire(import.meta.url)
 const standin = 'http://127.0.0.1:8080'
@@ -74,6 +75,39 @@ function startStep(): Plugin {
   }
 }
 
+const startEndpoints = /[\\/]core[\\/]start-endpoints\.ts$/
+const endpointTableModule = /[\\/]core[\\/]rsapi\.ts$/
+
+/**
+ * The start files carry only the endpoint table's rows of the keys the start calls: `start-endpoints.ts` is built as
+ * those rows, written out as data, and the table itself arrives when the gateway first needs another row. A start
+ * file that still holds the table stops the build.
+ */
+function startEndpointRows(): Plugin {
+  const code = `export const homeStartChain = ${JSON.stringify(homeStartChain)}\n` +
+    `export const startKeys = ${JSON.stringify(startKeys)}\n` +
+    `export const startRows = Object.freeze(${JSON.stringify(startRows)})\n`
+  return {
+    name: 'start-endpoint-rows',
+    enforce: 'pre',
+    load: (id) => (startEndpoints.test(id.split('?')[0]) ? code : null),
+    generateBundle(_options, bundle) {
+      const startFiles = new Set<string>()
+      const visit = (name: string): void => {
+        const chunk = bundle[name]
+        if (chunk?.type !== 'chunk' || startFiles.has(name)) return
+        startFiles.add(name)
+        chunk.imports.forEach(visit)
+      }
+      for (const [name, chunk] of Object.entries(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(name)
+      for (const name of startFiles) {
+        const chunk = bundle[name]
+        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => endpointTableModule.test(id))) this.error(`the start file ${name} holds the whole endpoint table`)
+      }
+    },
+  }
+}
+
 const iconStylesheet = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 
 /**
@@ -115,7 +149,7 @@ function splitVantBase(): Plugin {
 
 export default defineConfig({
   root: 'app',
-  plugins: [checkSettings(), startStep(), withoutIconFont(), splitVantBase(), vue(), precompress()],
+  plugins: [checkSettings(), startStep(), startEndpointRows(), withoutIconFont(), splitVantBase(), vue(), precompress()],
   // Every component is written with `setup`; Vue's code for `data`, `methods` and the other component options is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
   // Every browser the app supports knows `modulepreload`; the polyfill for older ones is left out of the start script.

@@ -9,8 +9,8 @@ const list = (page: Page): Locator => win(page, 'win_message')
 const chat = (page: Page): Locator => win(page, 'win_liaotian')
 const rows = (page: Page): Locator => list(page).getByRole('listitem')
 const row = (page: Page, name: string): Locator => rows(page).filter({ hasText: name })
-const rootBadge = (page: Page): Locator => root(page).locator('.frame-tabbar__item', { hasText: '我的' }).locator('.van-badge')
-const centreBadge = (page: Page): Locator => root(page).locator('button[aria-label="消息"] .van-badge')
+const rootBadge = (page: Page): Locator => root(page).locator('.frame-tabbar__item', { hasText: '我的' }).locator('.count-badge')
+const centreBadge = (page: Page): Locator => root(page).locator('button[aria-label="消息"] .count-badge')
 const bubbles = (page: Page): Locator => chat(page).getByRole('listitem')
 
 /** A finger dragged across the screen: the phone's widgets listen to touches, which the mouse does not make. */

@@ -273,7 +273,7 @@ test('the "我的" badge follows the unread total, and the second root page open
   await openApp(page)
   await logIn(page)
   await openWorkers(page)
-  const badge = workers(page).locator('.frame-tabbar__item', { hasText: '我的' }).locator('.van-badge')
+  const badge = workers(page).locator('.frame-tabbar__item', { hasText: '我的' }).locator('.count-badge')
   await expect(badge).toHaveCount(0)
   await expectAccessible(page)
   await screenshot(page, 'workers-market')

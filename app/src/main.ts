@@ -9,6 +9,7 @@ import { BrowserContainer } from './platform/browser/container'
 import { deferredBackend } from './platform/browser/dialogs'
 import { onFirstUse } from './platform/browser/lazy'
 import { startPages } from './start-pages'
+import { loadEndpointTable } from './core/gateway'
 
 const phone = document.getElementById('phone')
 const app = document.getElementById('app')
@@ -51,6 +52,11 @@ container.start()
 container.afterStart.whenAnswered(() => {
   createApp(ContainerRoot, { container }).mount(app)
 }, FIRST_DRAW_MAX_MS)
+// The endpoint table's rows beyond the start's, so that the first tap's request leaves at once; a load that fails
+// here is tried again by the first call that needs it.
+container.afterStart.later(() => {
+  loadEndpointTable().catch(() => undefined)
+})
 // Swipes, pulls and swipe cells with a mouse on a desktop; nothing on the first screen needs them yet.
 container.afterStart.later(() => {
   void import('@vant/touch-emulator')

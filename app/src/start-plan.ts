@@ -1,14 +1,8 @@
 import { endpointTable } from './core/rsapi'
-import type { EndpointKey } from './core/rsapi'
+import { homeStartChain } from './core/start-endpoints'
 import type { EarlyPlan } from './platform/browser/early-start'
 import { EARLY_START_PROPERTY } from './platform/browser/early-start'
 import { FORM_CONTENT_TYPE } from './platform/browser/http'
-
-/**
- * The home tab's load chain, in its order: on every start with a stored agent the root page shows the home, and
- * these are the first requests the app makes.
- */
-export const homeStartChain: readonly EndpointKey[] = ['homebanner', 'homeAdvertsList', 'homenew', 'homehot', 'homelove']
 
 /**
  * What the page's start step sends, built from the endpoint table and the two settings. A key whose use the step

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { RecordedRequest } from '../platform/fake'
-import { gateway } from './gateway'
+import { Gateway, READER_NOT_LOADED, endpointRows, gateway } from './gateway'
 import { tableMismatch } from './request-check'
-import { RSapi } from './rsapi'
+import { RSapi, endpointTable } from './rsapi'
+import { startKeys, startRows } from './start-endpoints'
 import { fakeApp, takeFakeApps } from './testing'
 
 const member = { islogin: true, mytoken: 't'.repeat(64), account: '13800000000' }
@@ -47,6 +48,71 @@ describe('gateway requests come from the endpoint table', () => {
   it('refuses a use name the table does not hold', async () => {
     const { api } = page()
     await expect(api.call('adrlist', undefined, { via: 'nothing' })).rejects.toThrow('no use "nothing" of adrlist')
+  })
+})
+
+describe('the endpoint table beyond the start', () => {
+  /** A gateway whose table loads when the test says, or fails to. */
+  function lazyPage() {
+    const fake = fakeApp()
+    fake.store.preload({ user: member, agentid: 7 })
+    const { platform } = fake.page('main')
+    const loads: { resolve: () => void; reject: () => void }[] = []
+    const rows = endpointRows(startRows, () => new Promise((resolve, reject) => {
+      loads.push({ resolve: () => resolve(endpointTable), reject: () => reject(new Error('chunk not loaded')) })
+    }))
+    const sent = () => fake.http.requests.map((r) => r.key)
+    return { fake, api: new Gateway(platform, rows), loads, sent }
+  }
+
+  it('carries exactly the start keys\' rows, as data the build can write out', () => {
+    expect(Object.keys(startRows).sort()).toEqual([...startKeys].sort())
+    for (const key of startKeys) expect(startRows[key], key).toBe(endpointTable[key])
+    expect(JSON.parse(JSON.stringify(startRows))).toEqual(startRows)
+  })
+
+  it('sends the start keys at once and holds every later call, in order, until the table has loaded once', async () => {
+    const { fake, api, loads, sent } = lazyPage()
+    void api.call('homebanner')
+    await fake.settle()
+    expect(sent()).toEqual(['homebanner'])
+    expect(loads).toHaveLength(0)
+    void api.call('adrlist')
+    void api.call('homelove')
+    void api.call('getagentid', { adcode: '410303' }, { via: 'rtk' })
+    await fake.settle()
+    expect(sent()).toEqual(['homebanner'])
+    loads[0].resolve()
+    await fake.settle()
+    expect(sent()).toEqual(['homebanner', 'adrlist', 'homelove', 'getagentid'])
+    void api.call('sccar')
+    await fake.settle()
+    expect(sent()).toEqual(['homebanner', 'adrlist', 'homelove', 'getagentid', 'sccar'])
+    expect(loads).toHaveLength(1)
+  })
+
+  it('answers like a lost connection when the table cannot be loaded, and tries again on the next call', async () => {
+    const { fake, api, loads, sent } = lazyPage()
+    const answers: Record<string, unknown> = {}
+    const keep = (name: string, answer: Promise<{ kind: string }>) => void answer.then((a) => (answers[name] = a))
+    fake.http.replyAlways('homehot', { code: 1, msg: 'ok', data: { list: [] } })
+    fake.http.replyAlways('sccar', { code: 0, msg: '请先登录' })
+    keep('lost', api.call('sccar'))
+    keep('start', api.call('homehot'))
+    await fake.settle()
+    loads[0].reject()
+    await fake.settle()
+    expect(answers.lost).toEqual({ kind: 'transport', msg: READER_NOT_LOADED })
+    // A start key waiting behind the failed load still goes out with the row the start carries.
+    expect(sent()).toEqual(['homehot'])
+    expect(answers.start).toMatchObject({ kind: 'passed' })
+    keep('again', api.call('sccar'))
+    await fake.settle()
+    expect(loads).toHaveLength(2)
+    loads[1].resolve()
+    await fake.settle()
+    expect(sent()).toEqual(['homehot', 'sccar'])
+    expect(answers.again).toEqual({ kind: 'refused', code: 0, msg: '请先登录' })
   })
 })
 

@@ -3,8 +3,7 @@ import type { HttpBody, Id, LocalFile, PagePlatform } from '../platform/types'
 import { readerFor } from './areas/readers'
 import type { ReplyData } from './areas/readers'
 import { UNREADABLE } from './reply-readers'
-import { endpointTable } from './rsapi'
-import type { EndpointKey, EndpointUse, HeaderSet } from './rsapi'
+import type { EndpointEntry, EndpointKey, EndpointUse, HeaderSet } from './rsapi'
 import {
   ServerApi,
   UNREADABLE_REPLY,
@@ -21,6 +20,8 @@ import {
 } from './server-api'
 import type { Headers } from './server-api'
 import { readSession } from './session'
+import { startRows } from './start-endpoints'
+import type { EndpointRows } from './start-endpoints'
 import type { SessionRecord } from './storage'
 
 /**
@@ -33,7 +34,7 @@ export type Answer<T> =
   | { readonly kind: 'unreadable'; readonly code: number; readonly msg: string; readonly sent: string }
   | { readonly kind: 'passed'; readonly code: number; readonly msg: string; readonly data: T }
 
-/** What a call answers when the code that reads its reply could not be loaded. */
+/** What a call answers when the code that reads its reply, or the endpoint table's row of its key, could not be loaded. */
 export const READER_NOT_LOADED = '网络连接失败'
 
 export type FormFields = Readonly<Record<string, string | number>>
@@ -60,9 +61,55 @@ export function readCopies(p: Pick<PagePlatform, 'store'>): PageCopies {
   return { agentid: p.store.get('agentid'), session: readSession(p.store) }
 }
 
-/** The use of `key` named `via` (its first use when absent); a name the table does not hold is a programming error. */
-export function useOf(key: EndpointKey, via?: string): EndpointUse {
-  const uses = endpointTable[key].uses
+type EndpointTable = Readonly<Record<EndpointKey, EndpointEntry>>
+
+/** Where the gateway finds a key's row of the endpoint table. */
+export interface EndpointRowSource {
+  /** The row at once when it is at hand, otherwise once loaded; undefined when it could not be loaded. */
+  rowOf(key: EndpointKey): EndpointEntry | Promise<EndpointEntry | undefined>
+  /** Loads the whole table (rejects when it could not be loaded). */
+  loadAll(): Promise<EndpointTable>
+}
+
+/**
+ * The rows the start files carry, and the whole table loaded once on the first call to any other key; a load that
+ * failed is tried again by the next call that needs it. While a load is under way every call waits for it, so that
+ * calls leave in the order they were made.
+ */
+export function endpointRows(carried: EndpointRows, load: () => Promise<EndpointTable>): EndpointRowSource {
+  let table: EndpointTable | undefined
+  let loading: Promise<EndpointTable> | undefined
+  const loadAll = (): Promise<EndpointTable> => {
+    if (loading === undefined) {
+      loading = load().then((loaded) => (table = loaded))
+      loading.catch(() => (loading = undefined))
+    }
+    return loading
+  }
+  return {
+    loadAll,
+    rowOf(key) {
+      if (table !== undefined) return table[key]
+      const row = carried[key]
+      if (row !== undefined && loading === undefined) return row
+      return loadAll().then(
+        (loaded) => loaded[key],
+        () => row,
+      )
+    },
+  }
+}
+
+const appRows = endpointRows(startRows, () => import('./rsapi').then((m) => m.endpointTable))
+
+/** Loads the whole endpoint table now (the unit tests' fake clock settles promises, not module loads). */
+export function loadEndpointTable(): Promise<EndpointTable> {
+  return appRows.loadAll()
+}
+
+/** The use of the key of `row` named `via` (its first use when absent); a name the table does not hold is a programming error. */
+function useOf(key: EndpointKey, row: EndpointEntry, via?: string): EndpointUse {
+  const uses = row.uses
   const found = via === undefined ? uses[0] : uses.find((u) => u.name === via)
   if (found === undefined) throw new Error(`no use "${via ?? 'default'}" of ${key}`)
   return found
@@ -113,12 +160,14 @@ function bodyFor(use: EndpointUse, body: CallBody | undefined): HttpBody | undef
 export class Gateway {
   private readonly server: ServerApi
 
-  constructor(private readonly p: Pick<PagePlatform, 'http' | 'store'>) {
+  constructor(
+    private readonly p: Pick<PagePlatform, 'http' | 'store'>,
+    private readonly rows: EndpointRowSource = appRows,
+  ) {
     this.server = new ServerApi(p.http)
   }
 
   async call<K extends EndpointKey>(key: K, body?: CallBody, options: CallOptions = {}): Promise<Answer<ReplyData[K]>> {
-    const use = useOf(key, options.via)
     // Loaded while the request is out; a module that cannot be loaded answers undefined.
     const reader = Promise.resolve(readerFor(key)).then(
       (found) => found,
@@ -126,7 +175,12 @@ export class Gateway {
     )
     const agentid = 'agentid' in options ? options.agentid : this.p.store.get('agentid')
     const session = 'session' in options ? options.session : readSession(this.p.store)
-    const answer = await this.server.call(key, headersFor(use.headers, agentid, session), bodyFor(use, body), use.method)
+    const found = this.rows.rowOf(key)
+    const row = found instanceof Promise ? await found : found
+    // The rest of the table could not be loaded: nothing was sent, as after a lost connection.
+    if (row === undefined) return { kind: 'transport', msg: READER_NOT_LOADED }
+    const use = useOf(key, row, options.via)
+    const answer = await this.server.call(row, headersFor(use.headers, agentid, session), bodyFor(use, body), use.method)
     if (answer.kind === 'transport') {
       const { msg, status } = answer.error
       return status === undefined ? { kind: 'transport', msg } : { kind: 'transport', msg, status }

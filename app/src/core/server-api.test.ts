@@ -17,6 +17,7 @@ import {
   success,
 } from './server-api'
 import { settings } from '../config'
+import { endpointTable } from './rsapi'
 
 function httpAnswering(answer: Result<unknown, TransportError>): HttpClient & { readonly sent: HttpRequest[] } {
   const sent: HttpRequest[] = []
@@ -35,8 +36,8 @@ describe('ServerApi.call', () => {
   it('puts the base address immediately before the path, case kept', async () => {
     const http = httpAnswering(ok({ code: 1, msg: '' }))
     const api = new ServerApi(http, 'https://api.example.cn')
-    await api.call('dologin', publicHeaders('3'), form({ account: 'a', password: 'p' }))
-    await api.call('sclist', publicHeaders('3'), form({}))
+    await api.call(endpointTable.dologin, publicHeaders('3'), form({ account: 'a', password: 'p' }))
+    await api.call(endpointTable.sclist, publicHeaders('3'), form({}))
     expect(http.sent.map((r) => r.url)).toEqual(['https://api.example.cn/member/Pub/login', 'https://api.example.cn/member/goods/lists'])
   })
 
@@ -47,15 +48,15 @@ describe('ServerApi.call', () => {
     { key: 'persondata', method: 'POST', sent: 'POST' },
   ] as const)('sends $key as $sent', async ({ key, method, sent }) => {
     const http = httpAnswering(ok({ code: 1, msg: '' }))
-    await new ServerApi(http).call(key, noHeaders, undefined, method)
+    await new ServerApi(http).call(endpointTable[key], noHeaders, undefined, method)
     expect(http.sent[0].method).toBe(sent)
   })
 
   it('sends the headers and body exactly as given, and no body when none is given', async () => {
     const http = httpAnswering(ok({ code: 1, msg: '' }))
     const api = new ServerApi(http)
-    await api.call('adrlist', sessionHeaders(5, { islogin: true, mytoken: 't' }))
-    await api.call('getagentid', noHeaders, form({ adcode: '110101' }))
+    await api.call(endpointTable.adrlist, sessionHeaders(5, { islogin: true, mytoken: 't' }))
+    await api.call(endpointTable.getagentid, noHeaders, form({ adcode: '110101' }))
     expect(http.sent[0]).toEqual({ url: '/member/address/lists', method: 'POST', headers: { rtk, mytoken: 't', company_id: '5' } })
     expect('body' in http.sent[0]).toBe(false)
     expect(http.sent[1].headers).toEqual({})
@@ -71,12 +72,12 @@ describe('ServerApi.call', () => {
     { value: null, answer: { kind: 'transport', error: { msg: UNREADABLE_REPLY } } },
     { value: 'ok', answer: { kind: 'transport', error: { msg: UNREADABLE_REPLY } } },
   ])('reads $value as one answer', async ({ value, answer }) => {
-    const result = await new ServerApi(httpAnswering(ok(value))).call('homebanner', publicHeaders(1), form({}))
+    const result = await new ServerApi(httpAnswering(ok(value))).call(endpointTable.homebanner, publicHeaders(1), form({}))
     expect(result).toEqual(answer)
   })
 
   it('hands a transport error on with only its own fields', async () => {
-    const result = await new ServerApi(httpAnswering(err({ msg: '请求超时' }))).call('dologin', noHeaders)
+    const result = await new ServerApi(httpAnswering(err({ msg: '请求超时' }))).call(endpointTable.dologin, noHeaders)
     expect(result).toEqual({ kind: 'transport', error: { msg: '请求超时' } })
   })
 })

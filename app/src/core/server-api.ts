@@ -11,8 +11,8 @@ import type {
   TransportError,
 } from '../platform/types'
 import { isRecord } from './reply-readers'
-import { RSapi, endpointTable } from './rsapi'
-import type { EndpointKey, SuccessTest } from './rsapi'
+import { settings } from '../config'
+import type { EndpointEntry, SuccessTest } from './rsapi'
 import type { SessionRecord } from './storage'
 
 /** The envelope every endpoint answers with; `msg` is '' when the server sent none. */
@@ -37,12 +37,12 @@ function text(value: Id | undefined | null): string {
 
 /** `rtk` and `company_id`, for calls that need no login. */
 export function publicHeaders(agentid: Id | undefined): Headers {
-  return { rtk: RSapi.myrtk, company_id: text(agentid) }
+  return { rtk: settings.myrtk, company_id: text(agentid) }
 }
 
 /** `rtk`, `mytoken` and `company_id`, for a member's calls. */
 export function sessionHeaders(agentid: Id | undefined, session: SessionRecord | undefined): Headers {
-  return { rtk: RSapi.myrtk, mytoken: text(session?.mytoken), company_id: text(agentid) }
+  return { rtk: settings.myrtk, mytoken: text(session?.mytoken), company_id: text(agentid) }
 }
 
 /**
@@ -59,11 +59,11 @@ export function publicHeadersWithToken(
     (when === 'islogin' && session?.islogin === true) ||
     (when === 'loggedIn' && session?.islogin === true && typeof session.mytoken === 'string' && session.mytoken !== '')
   if (!add) return publicHeaders(agentid)
-  return { rtk: RSapi.myrtk, mytoken: text(session?.mytoken), company_id: text(agentid) }
+  return { rtk: settings.myrtk, mytoken: text(session?.mytoken), company_id: text(agentid) }
 }
 
 export function rtkOnly(): Headers {
-  return { rtk: RSapi.myrtk }
+  return { rtk: settings.myrtk }
 }
 
 export const noHeaders: Headers = Object.freeze({})
@@ -122,17 +122,16 @@ function envelope<D>(value: unknown): ServerAnswer<D> {
 export class ServerApi {
   constructor(
     private readonly http: HttpClient,
-    private readonly base: string = RSapi.base,
+    private readonly base: string = settings.base,
   ) {}
 
-  /** One request: URL = base + path; the method defaults to the table's (name it for keys with two). Never rejects. */
-  async call<K extends EndpointKey>(
-    key: K,
+  /** One request to the endpoint of a table row: URL = base + path; the method defaults to the row's (name it for keys with two). Never rejects. */
+  async call(
+    entry: Pick<EndpointEntry, 'path' | 'method'>,
     headers: Headers,
     body?: HttpBody,
     method?: HttpMethod,
   ): Promise<ServerAnswer> {
-    const entry = endpointTable[key]
     const result = await this.http.request({
       url: this.base + entry.path,
       method: method ?? entry.method,

@@ -18,6 +18,8 @@ export interface FrameBarTab<I extends number> {
   readonly active: boolean
   readonly current: 'page' | undefined
   readonly shownIcon?: IconName
+  /** The tab that carries the bar's badge. */
+  readonly badged?: boolean
 }
 
 export type FrameTabView<T> = T & {

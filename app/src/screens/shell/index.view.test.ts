@@ -22,7 +22,11 @@ describe('root tab bar as drawn', () => {
     app = createApp({ render: () => h(IndexView, { vm }) })
     app.mount(host)
     await nextTick()
-    expect([...host.querySelectorAll('.van-badge')].map((b) => b.textContent?.trim())).toEqual(shown)
+    expect([...host.querySelectorAll('.count-badge')].map((b) => b.textContent?.trim())).toEqual(shown)
+    // The number is part of the "我的" button, so screen readers hear it with the tab's name.
+    const mine = [...host.querySelectorAll('.frame-tabbar__item')].find((item) => item.textContent?.includes('我的'))
+    expect(mine?.querySelectorAll('.count-badge').length).toBe(shown.length)
+    expect(mine?.textContent?.trim()).toBe(`${shown.join('')}我的`)
     expect([...host.querySelectorAll('.root-tabbar .frame-tabbar__label')].map((l) => l.textContent)).toEqual(['首页', '商城', 'DIY装修', '找工人', '我的'])
   })
 })
