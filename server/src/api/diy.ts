@@ -133,7 +133,7 @@ function orderLine(entry: unknown): OrderLine {
   return { goodsId, specId, buyNum }
 }
 
-/** Lines of one specification become one line, whose summed quantity must still be 1–999. */
+/** Lines of one variant become one line, whose summed quantity must still be 1–999. */
 function mergedLines(lines: readonly OrderLine[]): OrderLine[] {
   const bySpec = new Map<string, OrderLine>()
   for (const line of lines) {
