@@ -43,7 +43,10 @@ export async function startServer(settings: Partial<ServerSettings> = {}, logLin
       return res.json() as Record<string, unknown>
     },
     close: async () => {
-      await app.close()
+      // A test may leave a connection open on purpose (a refused upload whose body was still arriving); closing waits for none.
+      const closing = app.close()
+      app.server.closeAllConnections()
+      await closing
       rmSync(dataDir, { recursive: true, force: true })
     },
   })
