@@ -4,54 +4,15 @@
 // and the whole run stops after 90 s.
 //
 //   node server/bench/login-load.mjs [logins=50] [rounds=3]
-import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { RTK, startStandin } from './standin.mjs'
 
 const LOGINS = Math.min(200, Number(process.argv[2] ?? 50))
 const ROUNDS = Math.min(10, Number(process.argv[3] ?? 3))
 const ALONE = 30
-const RTK = process.env.STANDIN_RTK ?? '7e3c9a1f5b2d4e6f8a0c1b3d5e7f9a2c'
 const DEMO = { account: '13800000000', password: process.env.STANDIN_DEMO_PASSWORD ?? 'demo123456' }
 
-const stop = setTimeout(() => {
-  process.stderr.write('benchmark did not finish within 90 s\n')
-  process.exit(2)
-}, 90_000)
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'))
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STANDIN_DATA_DIR: join(dir, 'data'), STANDIN_APP_DIR: join(dir, 'none'), STANDIN_LOG: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-
-async function waitUp() {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(`${base}/member/Region/lists`, { headers: { rtk: RTK } })
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 200))
-    }
-  }
-  throw new Error('server did not start')
-}
+const { base, stop } = await startStandin({ seconds: 90 })
 
 const form = (fields) => ({
   method: 'POST',
@@ -78,7 +39,6 @@ function summary(ms) {
 }
 
 try {
-  await waitUp()
   const { data } = await login(DEMO.account, DEMO.password)
   const picture = new FormData()
   picture.append('file', new Blob([Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(300 * 1024)])]), 'photo.jpg')
@@ -107,8 +67,5 @@ try {
   console.log(`picture during ${LOGINS} logins:     ${summary(loaded)}`)
   console.log(`burst of ${LOGINS} logins finished in  ${loginMs.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}`)
 } finally {
-  clearTimeout(stop)
-  child.kill('SIGTERM')
-  await new Promise((r) => child.once('exit', r))
-  rmSync(dir, { recursive: true, force: true })
+  await stop()
 }

@@ -6,57 +6,16 @@
 // Goal: every goods request answers within 100 ms during the flood. Bounded: the whole run stops after 90 s.
 //
 //   node server/bench/socket-flood.mjs [seconds=10] [path=/_standin/im/ws]
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { WebSocket } from 'ws'
+import { RTK, startStandin } from './standin.mjs'
 
 const SECONDS = Math.min(60, Number(process.argv[2] ?? 10))
 const PATH = process.argv[3] === '/_standin/push/ws' ? '/_standin/push/ws' : '/_standin/im/ws'
 const FRAMES = 100_000
 const ALONE = 30
 const GOAL_MS = 100
-const RTK = process.env.STANDIN_RTK ?? '7e3c9a1f5b2d4e6f8a0c1b3d5e7f9a2c'
 
-let child
-const stop = setTimeout(() => {
-  process.stderr.write('benchmark did not finish within 90 s\n')
-  child?.kill('SIGKILL')
-  process.exit(2)
-}, 90_000)
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'))
-child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STANDIN_DATA_DIR: join(dir, 'data'), STANDIN_APP_DIR: join(dir, 'none'), STANDIN_LOG: 'error' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-
-async function waitUp() {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(`${base}/member/Region/lists`, { headers: { rtk: RTK } })
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 200))
-    }
-  }
-  throw new Error('server did not start')
-}
+const { base, stop } = await startStandin({ seconds: 90, log: 'error' })
 
 async function timedGoods() {
   const start = performance.now()
@@ -103,7 +62,6 @@ async function flood(until) {
 }
 
 try {
-  await waitUp()
   const alone = []
   for (let i = 0; i < ALONE; i++) alone.push(await timedGoods())
   console.log(`goods alone:        ${summary(alone)}`)
@@ -121,8 +79,5 @@ try {
   const slow = during.filter((ms) => ms > GOAL_MS).length
   console.log(slow === 0 ? `goal met: every goods request within ${GOAL_MS} ms` : `goal missed: ${slow} of ${during.length} goods requests over ${GOAL_MS} ms`)
 } finally {
-  clearTimeout(stop)
-  child.kill('SIGTERM')
-  await new Promise((r) => child.once('exit', r))
-  rmSync(dir, { recursive: true, force: true })
+  await stop()
 }

@@ -8,60 +8,19 @@
 // Bounded: a fixed number of requests, and the whole run stops after 120 s.
 //
 //   node server/bench/upload-junk.mjs [parallel=100]
-import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { RTK, startStandin } from './standin.mjs'
 
 const PARALLEL = Math.min(300, Number(process.argv[2] ?? 100))
 const SIZE = 5 * 1024 * 1024 - 1024
-const RTK = process.env.STANDIN_RTK ?? '7e3c9a1f5b2d4e6f8a0c1b3d5e7f9a2c'
 const PASSWORD = process.env.STANDIN_DEMO_PASSWORD ?? 'demo123456'
 
-const stop = setTimeout(() => {
-  process.stderr.write('benchmark did not finish within 120 s\n')
-  process.exit(2)
-}, 120_000)
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'))
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: {
-    ...process.env, PORT: String(port), HOST: '127.0.0.1', STANDIN_DATA_DIR: join(dir, 'data'), STANDIN_APP_DIR: join(dir, 'none'),
-    STANDIN_LOG: 'warn', STANDIN_UPLOADS_IN_FLIGHT: String(Math.min(50, Math.ceil(PARALLEL / 2))),
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
+const { base, child, stop } = await startStandin({ seconds: 120, env: { STANDIN_UPLOADS_IN_FLIGHT: String(Math.min(50, Math.ceil(PARALLEL / 2))) } })
 
 const rssMb = () => {
   const line = readFileSync(`/proc/${child.pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
   return Number(line.replace(/\D+/g, '')) / 1024
-}
-
-async function waitUp() {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(`${base}/member/Region/lists`, { headers: { rtk: RTK } })
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 200))
-    }
-  }
-  throw new Error('server did not start')
 }
 
 async function token(account) {
@@ -106,7 +65,6 @@ async function burst(tokens, bytes) {
 const settle = () => new Promise((r) => setTimeout(r, 2000))
 
 try {
-  await waitUp()
   const one = await token('13800000000')
   const two = await token('13800000001')
   await settle()
@@ -125,8 +83,5 @@ try {
   console.log(`${PARALLEL} picture uploads of 5 MB streaming at once (members 1, 2): peak ${p.peak.toFixed(0)} MB, after ${rssMb().toFixed(0)} MB, ${p.ms.toFixed(0)} ms`)
   console.log(`  answers: ${JSON.stringify(p.counts)}`)
 } finally {
-  clearTimeout(stop)
-  child.kill('SIGTERM')
-  await new Promise((r) => child.once('exit', r))
-  rmSync(dir, { recursive: true, force: true })
+  await stop()
 }
